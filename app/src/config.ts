@@ -1,0 +1,30 @@
+/** Build settings. Hosts default to the page's own origin, so one server serves everything. */
+export interface AppConfig {
+  serverBase: string
+  mediaHost: string
+  shareHost: string
+  agreementHost: string
+  requestTimeout: number
+  uploadTimeout: number
+  downloadTimeout: number
+}
+
+function origin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+function setting(value: string | undefined): string {
+  return (value ?? '').replace(/\/+$/, '') || origin()
+}
+
+export function loadConfig(env: Record<string, string | undefined> = import.meta.env ?? {}): AppConfig {
+  return {
+    serverBase: setting(env.VITE_SERVER_BASE),
+    mediaHost: setting(env.VITE_MEDIA_HOST),
+    shareHost: setting(env.VITE_SHARE_HOST),
+    agreementHost: setting(env.VITE_AGREEMENT_HOST),
+    requestTimeout: 10_000,
+    uploadTimeout: 60_000,
+    downloadTimeout: 60_000,
+  }
+}

@@ -1,0 +1,114 @@
+/** What every page factory and popup view factory receives. */
+import type { OperationName, ResponseEnvelope, UploadKind } from '@luchuan/protocol'
+import type { LocalFile, Platform, UploadReply } from './platform/types'
+import type { AppConfig } from './config'
+import type { Store } from './store'
+
+/** Parameters of a server call: a flat set of named values. */
+export type Params = Record<string, string | number | boolean | null | undefined | (string | number)[]>
+
+/**
+ * The reply of a server call: the parsed envelope (a non-JSON body arrives as its text, whose
+ * `code` is then undefined), or undefined after a transport failure, which the client has
+ * already announced with "请检查网络连接".
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply<T = any> = ResponseEnvelope<T> | undefined
+
+export type ApiCall = <T = any>(data?: Params) => Promise<Reply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Api = Record<OperationName, ApiCall>
+
+export interface RequestClient {
+  globalRequest(
+    path: string,
+    method: 'GET' | 'POST',
+    data: Params | undefined,
+    authLevel: number,
+    showLoading?: boolean,
+  ): Promise<Reply>
+  /** Rejects (with no value) when the ticket or the upload fails in transport. */
+  signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind): Promise<UploadReply>
+}
+
+export type Listener = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** App-wide named events between pages and their popup views. */
+export interface EventBus {
+  on(name: string, listener: Listener): () => void
+  once(name: string, listener: Listener): void
+  off(name: string, listener?: Listener): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface NavigateOptions {
+  animationType?: 'pop-in' | 'fade-in' | 'none'
+}
+
+/** Navigation bound to the calling page: relative routes resolve against its directory. */
+export interface PageNavigator {
+  navigateTo(url: string, opts?: NavigateOptions): void
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  /** Replaces the title bar's text of this page. */
+  setTitle(title: string): void
+  /** The page object beneath this one, if any (a few screens call an operation of it). */
+  previousPage(): PageInstance | undefined
+  /** Shows one of this page's popup views ("bill-box", "input-box", ...). */
+  showPopup(id: string, opts?: { animation?: 'none' | 'slide-in-bottom' | 'fade-in' }): void
+  hidePopup(id: string): void
+}
+
+/** The two small operations the app object shares with pages. */
+export interface AppShared {
+  getCurrentDate(): string
+  getUserID(next: (uid: string | number) => void): void
+}
+
+export interface PageContext extends Platform {
+  /** The route of this page, e.g. "pages/home/detail". */
+  route: string
+  request: RequestClient
+  api: Api
+  store: Store
+  config: AppConfig
+  events: EventBus
+  nav: PageNavigator
+  app: AppShared
+}
+
+/** A popup view gets the context of its owner page plus control over itself. */
+export interface PopupContext extends PageContext {
+  popupId: string
+  hide(): void
+}
+
+export type Query = Record<string, string>
+
+/** What a page factory returns. Every handler is optional. */
+export interface PageInstance {
+  state: object
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  /** The title bar's one text button. */
+  onNavigationBarButtonTap?(): void
+  /** Return true to keep the page (for example to close a popup first). */
+  onBackPress?(): boolean
+  [handler: string]: unknown
+}
+
+/** A popup view's logic: shown and hidden by its page, talks to it by events. */
+export interface PopupInstance {
+  state: object
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  [handler: string]: unknown
+}
+
+export type PageFactory = (ctx: PageContext) => PageInstance
+export type PopupFactory = (ctx: PopupContext) => PopupInstance

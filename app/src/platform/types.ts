@@ -1,0 +1,201 @@
+/**
+ * The phone services the screens use. Screens only see these interfaces; `web/` implements
+ * them in a browser and `../testing/` records them for tests.
+ */
+
+/** Key-value storage with the phone's synchronous and asynchronous access. Values are JSON. */
+export interface StorageService {
+  /** The stored value, or undefined when the key is absent or unreadable. */
+  getSync<T = unknown>(key: string): T | undefined
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** A file on the device: a chosen picture, a recording, an exported drawing. */
+export interface LocalFile {
+  /** Address the views can show (a blob: or http address in a browser). */
+  path: string
+  size?: number
+  name?: string
+  type?: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  data?: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpReply {
+  status: number
+  /** The body parsed as JSON, or the body text when it is not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  files: { name: string; file: LocalFile }[]
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface UploadReply {
+  status: number
+  body: string
+}
+
+/**
+ * Why an exchange failed: `transport` (no connection), `timeout`, or `issue` (the request could
+ * not even be issued, such as a malformed address).
+ */
+export class HttpFailure extends Error {
+  constructor(readonly kind: 'transport' | 'timeout' | 'issue') {
+    super(kind)
+  }
+}
+
+export interface HttpService {
+  /** Resolves on any HTTP status; rejects with HttpFailure. */
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<UploadReply>
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' is text only (the default); 'success' adds the success mark. */
+  icon?: 'none' | 'success'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface UiService {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  /** The one app-wide blocking overlay; touches on the page are blocked while it shows. */
+  showLoading(opts?: { title?: string }): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>
+  /** The tapped index, or null when the sheet was dismissed. */
+  actionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<number | null>
+  /** A date picker between two dates ("YYYY-MM-DD"); null when dismissed. */
+  pickDate(opts: { value?: string; start: string; end: string; title?: string }): Promise<string | null>
+  previewImage(opts: { urls: string[]; current?: number }): void
+}
+
+export interface DeviceInfo {
+  brand: string
+  /** 'android', 'ios', or 'web' when nothing better is known. */
+  platform: string
+  model: string
+  /** System version text, e.g. "Android 14" or "iOS 17.2". */
+  system: string
+  /** "iOS", "Android", or another name. */
+  osName: string
+  statusBarHeight: number
+  hasNotch: boolean
+  appId: string
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface NetworkState {
+  isConnected: boolean
+  networkType: string
+}
+
+export interface DeviceService {
+  info(): DeviceInfo
+  getNetworkType(): Promise<string>
+  /** Returns the unsubscribe function. */
+  onNetworkChange(listener: (state: NetworkState) => void): () => void
+  lockOrientation(orientation: 'portrait-primary' | 'landscape-primary'): void
+  /** Opens an address with the system (browser or app store). */
+  openURL(url: string): void
+  openSystemSettings(): void
+  openAppSettings(): void
+}
+
+/** The app coming to the foreground and going to the background. */
+export interface AppLifecycleService {
+  onShow(listener: () => void): void
+  onHide(listener: () => void): void
+  /** Leaves the app (back on a tab page). */
+  exit(): void
+}
+
+/** The runtime's own record of privacy consent, kept apart from the app's storage. */
+export interface PrivacyService {
+  hasConsent(): boolean
+  setConsent(agreed: boolean): void
+}
+
+export interface FontService {
+  register(family: string, url: string): Promise<void>
+}
+
+export interface TelephonyService {
+  /** Opens the dialler with the number; resolves once it was handed over. */
+  dial(phoneNumber: string): Promise<void>
+  /** Opens the SMS composer; resolves once it was handed over. */
+  composeSms(phoneNumber: string, body: string): Promise<void>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: ('camera' | 'album')[]
+  /** 'compressed' reduces the picture before it is handed back. */
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface MediaService {
+  /** The chosen pictures; rejects when the user cancels or the chooser fails. */
+  chooseImage(opts: ChooseImageOptions): Promise<LocalFile[]>
+  /** A smaller copy of a picture (longest side and quality reduced). */
+  compressImage(file: LocalFile, opts?: { maxSide?: number; quality?: number }): Promise<LocalFile>
+  /** Saves a picture (local or remote address) to the photo album; rejects on failure. */
+  saveImageToAlbum(url: string): Promise<void>
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface WebShareCard {
+  scene: ShareScene
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface ShareService {
+  /** Shares a web-page card; rejects when the share did not happen. */
+  shareWebPage(card: WebShareCard): Promise<void>
+}
+
+/** Every phone service, as the app object and the pages receive them. */
+export interface Platform {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  device: DeviceService
+  lifecycle: AppLifecycleService
+  privacy: PrivacyService
+  fonts: FontService
+  telephony: TelephonyService
+  media: MediaService
+  share: ShareService
+}

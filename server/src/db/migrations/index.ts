@@ -1,0 +1,13 @@
+/** Every migration in order. Each area owns its file; names never change once released. */
+import type { Migration } from 'kysely'
+import * as core from './001-core'
+import * as org from './002-org'
+import * as content from './003-content'
+import * as points from './004-points'
+
+export const migrations: Record<string, Migration> = {
+  '001-core': core,
+  '002-org': org,
+  '003-content': content,
+  '004-points': points,
+}

@@ -1,0 +1,6 @@
+import type { ContentTables } from './schema/content'
+import type { CoreTables } from './schema/core'
+import type { OrgTables } from './schema/org'
+import type { PointsTables } from './schema/points'
+
+export interface Database extends CoreTables, OrgTables, ContentTables, PointsTables {}

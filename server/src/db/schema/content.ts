@@ -1,0 +1,2 @@
+/** Tables of the content area (categories, articles, comments, likes). Filled by the news work. */
+export interface ContentTables {}

@@ -1,0 +1,2 @@
+/** Tables of the points area (rules, ledger). Filled by the news work. */
+export interface PointsTables {}

@@ -1,0 +1,15 @@
+/** Demo data, written once into an empty database when SEED_DEMO is on. */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+import { seedAccounts } from './accounts'
+import { seedContent } from './content'
+import { seedOrg } from './org'
+import { seedPoints } from './points'
+
+export async function seedDemo(db: Kysely<Database>, settings: Settings): Promise<void> {
+  const org = await seedOrg(db)
+  await seedAccounts(db, settings, org)
+  await seedPoints(db)
+  await seedContent(db)
+}
