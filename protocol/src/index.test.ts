@@ -5,9 +5,9 @@ describe('catalogue', () => {
   it('holds 72 operations with the published counts', () => {
     const count = (pred: (op: (typeof catalogue)[number]) => boolean) => catalogue.filter(pred).length
     expect(catalogue).toHaveLength(72)
-    expect([count((o) => o.authLevel === 1), count((o) => o.authLevel === 2), count((o) => o.authLevel === 0)]).toEqual([
-      36, 26, 10,
-    ])
+    expect([count((o) => o.authLevel === 1), count((o) => o.authLevel === 2), count((o) => o.authLevel === 0)]).toEqual(
+      [36, 26, 10],
+    )
     expect(count((o) => o.method === 'GET')).toBe(44)
     expect(count((o) => o.showLoading)).toBe(22)
     expect(new Set(catalogue.map((o) => o.name)).size).toBe(72)
