@@ -1,0 +1,178 @@
+/** Starts the real learning server and a phone-sized Chromium for the browser journeys. */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface StartOptions {
+  /** Extra environment for the server (overrides the defaults below). */
+  env?: Record<string, string>
+  /** How long to wait for the first answer. */
+  timeoutMs?: number
+}
+
+/** Spawns server/src/main.ts on a free port with a fresh data folder and the demo data. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build -w app` before the browser journeys')
+  }
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'luchuan-e2e-'))
+  const url = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '1',
+      SMS_SENDER: 'dev',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+
+  const stop = async () => {
+    await stopChild(child)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitUntilAnswering(url, child, opts.timeoutMs ?? 90_000, () => output)
+  } catch (err) {
+    await stop()
+    throw err
+  }
+  return { url, dataDir, stop }
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: number, output: () => string) {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the server exited (${child.exitCode ?? child.signalCode}) before answering:\n${output()}`)
+    }
+    try {
+      const res = await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
+      await res.body?.cancel()
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 250))
+    }
+  }
+  throw new Error(`the server did not answer within ${timeoutMs} ms:\n${output()}`)
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(hard)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH. Never downloads one. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`)
+    return fromEnv
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      try {
+        if (statSync(p).isFile()) return p
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error("Chromium not found: install Debian's `chromium` or set CHROMIUM_PATH")
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+  })
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+export interface PhonePageOptions {
+  /** Local storage entries (JSON values, as the app stores them) present before the app starts. */
+  storage?: Record<string, unknown>
+}
+
+/** A fresh profile (own storage) in a phone viewport, opened at `url`. */
+export async function newPhonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36',
+  })
+  if (opts.storage) {
+    // Seeded once per tab, so a reload keeps what the app wrote since.
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+      sessionStorage.setItem('__e2e_seeded', '1')
+    }, opts.storage)
+  }
+  const page = await context.newPage()
+  await page.goto(url)
+  return page
+}
+
+/** The route of the page on top, read from the address ("pages/home/index"). */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+/** Waits until the page on top is `route`. */
+export async function waitForRoute(page: Page, route: string, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, {
+    timeout: timeoutMs,
+  })
+}
