@@ -1,0 +1,137 @@
+/** Password reset: a new password for a number confirmed by an SMS code, then a fresh login screen. */
+import { computed, reactive } from 'vue'
+import type { PageContext, PageInstance } from '../../page-context'
+import {
+  AccountTexts,
+  failureText,
+  isEnvelope,
+  isMobile,
+  isValidPassword,
+  isVcode,
+  refusalText,
+} from '../../common/account-rules'
+import { createSmsCode } from '../../common/sms-code'
+import { checkInOrder, LOGIN_PAGE, type FieldCheck } from './account-form'
+
+const SUCCESS_TOAST_MS = 1500
+
+export function createForgetPassword(ctx: PageContext) {
+  const { api, ui, device, nav } = ctx
+
+  const sms = createSmsCode({
+    api,
+    ui,
+    method: 'forgetPassword',
+    phone: () => state.phoneNumber,
+    onRefused: showError,
+  })
+
+  const state = reactive({
+    phoneNumber: '',
+    vcodeNumber: '',
+    passwordText: '',
+    noShowPassword: true,
+    phoneCheckOk: true,
+    vcodeCheckOk: true,
+    passwordCheckOk: true,
+    phoneError: '',
+    vcodeError: '',
+    passwordError: '',
+    vcodeBtnName: sms.label,
+    errorText: '',
+    showErrorDialog: false,
+    /** A reset is under way or has succeeded; further taps wait for it. */
+    submitting: false,
+  })
+
+  type State = typeof state
+  const checks: FieldCheck<State>[] = [
+    {
+      ok: (s) => isMobile(s.phoneNumber),
+      okKey: 'phoneCheckOk',
+      errorKey: 'phoneError',
+      error: AccountTexts.phoneError,
+    },
+    {
+      ok: (s) => isVcode(s.vcodeNumber),
+      okKey: 'vcodeCheckOk',
+      errorKey: 'vcodeError',
+      error: AccountTexts.vcodeError,
+    },
+    {
+      ok: (s) => isValidPassword(s.passwordText),
+      okKey: 'passwordCheckOk',
+      errorKey: 'passwordError',
+      error: AccountTexts.passwordError,
+    },
+  ]
+
+  const canSubmit = computed(() => isMobile(state.phoneNumber) && state.vcodeNumber !== '' && state.passwordText !== '')
+  const codeButtonReady = sms.ready
+
+  let relaunchTimer: ReturnType<typeof setTimeout> | undefined
+
+  function showError(text: string) {
+    state.errorText = text
+    state.showErrorDialog = true
+  }
+
+  function closeError() {
+    state.showErrorDialog = false
+  }
+
+  function onLoad() {
+    device.lockOrientation('portrait-primary')
+  }
+
+  function onUnload() {
+    sms.dispose()
+    clearTimeout(relaunchTimer)
+  }
+
+  function togglePassword() {
+    state.noShowPassword = !state.noShowPassword
+  }
+
+  function getVcode() {
+    return sms.request()
+  }
+
+  async function doReset() {
+    if (state.submitting) return
+    if (!checkInOrder(state, checks)) return
+    state.submitting = true
+    const reply = await api.resetPassword({
+      phone: state.phoneNumber,
+      code: state.vcodeNumber,
+      password: state.passwordText,
+    })
+    if (!isEnvelope(reply)) {
+      state.submitting = false
+      ui.toast({ title: failureText(reply), icon: 'none' })
+      return
+    }
+    if (reply.code !== 0) {
+      state.submitting = false
+      if (reply.code === -1) showError(refusalText(reply))
+      return
+    }
+    ui.toast({ title: '密码重置成功', icon: 'success', duration: SUCCESS_TOAST_MS })
+    relaunchTimer = setTimeout(() => nav.reLaunch(LOGIN_PAGE), SUCCESS_TOAST_MS)
+  }
+
+  return {
+    state,
+    canSubmit,
+    codeButtonReady,
+    onLoad,
+    onUnload,
+    togglePassword,
+    getVcode,
+    doReset,
+    closeError,
+  } satisfies PageInstance
+}
+
+export type ForgetPasswordPage = ReturnType<typeof createForgetPassword>
+export default createForgetPassword
