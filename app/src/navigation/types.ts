@@ -1,0 +1,63 @@
+import type {
+  NavigateOptions,
+  PageContext,
+  PageFactory,
+  PageInstance,
+  PageNavigator,
+  PopupContext,
+  PopupFactory,
+  PopupInstance,
+  Query,
+} from '../page-context'
+import type { PopupLayer, RouteOptions } from '../routes'
+
+/** A screen's files as found by name: logic module and view, and those of its popup views. */
+export interface LoadedScreen<V> {
+  factory?: PageFactory
+  view?: V
+  popups: Record<string, { factory?: PopupFactory; view?: V }>
+}
+
+export type ScreenLoader<V> = (route: string, popupIds: readonly string[]) => Promise<LoadedScreen<V>>
+
+export type PageStatus = 'shown' | 'hidden' | 'unloaded'
+
+export interface PopupEntry<V> {
+  id: string
+  layer: PopupLayer
+  /** Stacking order among the page's popup views; higher lies above. */
+  z: number
+  visible: boolean
+  animation: 'none' | 'slide-in-bottom' | 'fade-in'
+  instance: PopupInstance
+  view?: V
+  context: PopupContext
+}
+
+export interface PageEntry<V> {
+  id: number
+  route: string
+  query: Query
+  options: RouteOptions
+  title: string
+  status: PageStatus
+  ready: boolean
+  animation: NonNullable<NavigateOptions['animationType']>
+  instance: PageInstance
+  view?: V
+  context: PageContext
+  popups: PopupEntry<V>[]
+}
+
+export type ChangeKind = 'push' | 'replace' | 'back' | 'tab' | 'relaunch'
+
+export interface NavigatorDeps<V> {
+  routes: ReadonlyMap<string, RouteOptions>
+  load: ScreenLoader<V>
+  /** The context of a new page, given its route and its bound navigator. */
+  makeContext(route: string, nav: PageNavigator): PageContext
+  /** Leaves the app (back on the last page). */
+  exit(): void
+  /** Where faults of a screen are reported; they never stop navigation. */
+  report?(message: string, error?: unknown): void
+}

@@ -1,0 +1,151 @@
+/** The screen map: every route in registration order with its window options, and the tab bar. */
+
+/** standard: bar with back arrow and title; floating: the same, transparent over the content; own: none. */
+export type BarKind = 'standard' | 'floating' | 'own'
+
+/** masked: a popup with its own mask; lower and top: stacked views, top above lower. */
+export type PopupLayer = 'masked' | 'lower' | 'top'
+
+export interface PopupView {
+  id: string
+  layer: PopupLayer
+}
+
+export interface TitleButton {
+  text: string
+  color?: string
+}
+
+export interface RouteOptions {
+  route: string
+  bar: BarKind
+  /** One of the five tab pages. */
+  tab?: boolean
+  /** Fixed title text; empty or absent shows no text. */
+  title?: string
+  /** Title and back arrow in white (floating bars over dark content). */
+  whiteTitle?: boolean
+  /** The title bar's one text button; a tap calls the page's `onNavigationBarButtonTap`. */
+  button?: TitleButton
+  popups?: readonly PopupView[]
+  /** The page as a whole neither scrolls nor bounces; its lists scroll inside. */
+  noScroll?: boolean
+  /** The page shrinks to stay above the on-screen keyboard. */
+  resize?: boolean
+  /** The edge-swipe gesture does not close the page. */
+  noSwipeBack?: boolean
+}
+
+export const defaultTitle = '鹭川学习'
+export const entryPage = 'pages/home/index'
+
+const own = (route: string, more: Partial<RouteOptions> = {}): RouteOptions => ({ route, bar: 'own', ...more })
+const tab = (route: string, more: Partial<RouteOptions> = {}): RouteOptions => own(route, { tab: true, ...more })
+const standard = (route: string, title = '', more: Partial<RouteOptions> = {}): RouteOptions => ({
+  route,
+  bar: 'standard',
+  title,
+  ...more,
+})
+const floating = (route: string, title = '', more: Partial<RouteOptions> = {}): RouteOptions => ({
+  route,
+  bar: 'floating',
+  title,
+  whiteTitle: true,
+  ...more,
+})
+const top = (id: string): PopupView => ({ id, layer: 'top' })
+
+export const routes: readonly RouteOptions[] = [
+  tab('pages/home/index', { popups: [{ id: 'bill-box', layer: 'masked' }], noScroll: true }),
+  own('pages/home/detail', { popups: [top('input-box')] }),
+  standard('pages/home/wxList'),
+  standard('pages/home/wxDetail', '', { button: { text: '分享' }, popups: [top('share-box')] }),
+  standard('pages/home/reportDetail'),
+  tab('pages/directory/index', { noScroll: true }),
+  standard('pages/directory/staffList', '员工列表', { noScroll: true }),
+  floating('pages/directory/staffInfo'),
+  tab('pages/library/index', { noScroll: true }),
+  standard('pages/library/pdfBook', '', { noScroll: true }),
+  own('pages/library/chapterBook', { popups: [top('input-box')] }),
+  own('pages/library/lookDetail'),
+  own('pages/library/listenDetail'),
+  own('pages/video/index', { noScroll: true }),
+  floating('pages/video/swiper-vertical', '', {
+    popups: [{ id: 'comment-box', layer: 'lower' }, top('input-box')],
+  }),
+  floating('pages/video/detail', '', { popups: [top('input-box')] }),
+  tab('pages/mine/index'),
+  standard('pages/mine/peasonInfo', '个人信息'),
+  standard('pages/mine/changeNickname'),
+  standard('pages/mine/points', '学习积分', { button: { text: '积分明细' } }),
+  standard('pages/mine/pointsFlow', '积分明细'),
+  standard('pages/mine/pointsDetail', '积分详情'),
+  standard('pages/mine/feedback', '提交反馈', { button: { text: '我的反馈' } }),
+  standard('pages/mine/feedbackDetail', '反馈详情'),
+  floating('pages/mine/clockin', '打卡'),
+  standard('pages/mine/clockinList', '打卡记录'),
+  own('pages/mine/history'),
+  standard('pages/myArticle/articleList', '我的文章'),
+  standard('pages/myArticle/writeArticle', '发文章', { button: { text: '下一步' }, resize: true, noSwipeBack: true }),
+  own('pages/myArticle/addCoverArticle'),
+  standard('pages/myVideo/videoList', '我的视频'),
+  standard('pages/myVideo/editVideo', '发视频', { button: { text: '发布', color: '#1D6BD6' }, noSwipeBack: true }),
+  own('pages/setter/index'),
+  own('pages/setter/loginManage'),
+  own('pages/setter/changePassword'),
+  own('pages/setter/changePhone'),
+  own('pages/success'),
+  standard('pages/setter/about'),
+  own('pages/login/login', { noScroll: true }),
+  standard('pages/login/register', '', { noScroll: true, resize: true }),
+  standard('pages/login/forgetPassword', '', { noScroll: true, resize: true }),
+  standard('pages/agree', '', { noScroll: true }),
+  own('pages/search/search', { noScroll: true }),
+  tab('pages/board/index', { noScroll: true }),
+  own('pages/board/board', { resize: true, noSwipeBack: true }),
+  own('pages/board/draw', { resize: true, noSwipeBack: true }),
+  standard('pages/welfare/index', '福利商城'),
+  standard('pages/welfare/collects', '我的收藏'),
+  standard('pages/welfare/goods', '热门精选'),
+  own('pages/welfare/detail'),
+  floating('pages/scan/qrcode', '我的兑换码'),
+  standard('pages/scan/scan', '扫码兑换'),
+  standard('pages/scan/pay', '支付积分'),
+  floating('pages/scan/success'),
+]
+
+export const routesByPath: ReadonlyMap<string, RouteOptions> = new Map(routes.map((r) => [r.route, r]))
+
+export interface TabItem {
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+const icon = (name: string) => new URL(`./static/tabbar/${name}.png`, import.meta.url).href
+
+/** Icons only, no text. The fourth tab shows the video icons but opens the whiteboard list. */
+export const tabBar = {
+  color: '#939393',
+  selectedColor: '#1D6BD6',
+  backgroundColor: '#FFFFFF',
+  borderColor: '#E5E5E5',
+  iconWidth: '36px',
+  height: '50px',
+  list: [
+    { pagePath: 'pages/directory/index', icon: 'partner' },
+    { pagePath: 'pages/library/index', icon: 'library' },
+    { pagePath: 'pages/home/index', icon: 'home' },
+    { pagePath: 'pages/board/index', icon: 'video' },
+    { pagePath: 'pages/mine/index', icon: 'mine' },
+  ].map(({ pagePath, icon: name }): TabItem => ({
+    pagePath,
+    iconPath: icon(`tabbar-${name}-off`),
+    selectedIconPath: icon(`tabbar-${name}-on`),
+  })),
+} as const
+
+export function isTabRoute(route: string): boolean {
+  return tabBar.list.some((t) => t.pagePath === route)
+}
