@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ResponseEnvelope } from '@luchuan/protocol'
+import { migrateToLatest, openDatabase } from '../db/index'
+import { nowText, todayText } from '../db/columns'
+import type { Database } from '../db/schema'
+import { registryOf } from '../operations'
+import type { Settings } from '../settings'
+import type { HandlerContext, Session } from './area'
+import { profileArea } from './profile'
+import { INFO_MSG, checkBirth } from './profile/rules'
+
+const registry = registryOf([profileArea])
+let dir: string
+let db: Kysely<Database>
+let me: Session
+let other: Session
+
+/** Runs changeInfo as the core does after its sign and session checks: parse, then handle. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function changeInfo(params: Record<string, unknown>, session: Session = me): Promise<ResponseEnvelope<any>> {
+  const entry = registry.entries.get('changeInfo')!
+  const parsed = entry.schema.safeParse({ uid: String(session.userId), ...params })
+  if (!parsed.success) return { code: -1, msg: 'bad params', data: null }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (await entry.handler({
+    params: parsed.data,
+    session,
+    db,
+    settings: {} as Settings,
+    ip: '127.0.0.1',
+  } as HandlerContext<unknown>)) as ResponseEnvelope<any>
+}
+
+async function addUser(fullName: string) {
+  const row = await db
+    .insertInto('users')
+    .values({ full_name: fullName, type: 2, phone: null, company_id: null, create_time: nowText() } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { userId: row.id, userType: 2 }
+}
+
+async function addUpload(owner: Session, name: string, kind = 1) {
+  const url = `/uploads/${name}`
+  await db
+    .insertInto('uploads')
+    .values({ user_id: owner.userId, kind, name, url, mime: 'image/png', size: 10, create_time: nowText() })
+    .execute()
+  return url
+}
+
+const user = (s: Session) => db.selectFrom('users').selectAll().where('id', '=', s.userId).executeTakeFirstOrThrow()
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'profile-area-'))
+  db = openDatabase({ dataDir: dir })
+  await migrateToLatest(db)
+  me = await addUser('王小明')
+  other = await addUser('李四')
+})
+
+afterAll(async () => {
+  await db.destroy()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  await db.updateTable('users').set({ nick_name: '小明', icon: '', gender: 0, birth: '' }).execute()
+})
+
+describe('changeInfo', () => {
+  it.each([
+    [{ nickName: '王大明' }, 'nick_name', '王大明'],
+    [{ nickName: ' Tom_2 ' }, 'nick_name', 'Tom_2'],
+    [{ gender: '2' }, 'gender', 2],
+    [{ gender: 1 }, 'gender', 1],
+    [{ birth: '1990-02-28' }, 'birth', '1990-02-28'],
+    [{ birth: '2000-02-29' }, 'birth', '2000-02-29'],
+  ] as const)('saves %o', async (params, column, stored) => {
+    const reply = await changeInfo(params)
+    expect(reply.code).toBe(0)
+    expect((await user(me))[column]).toBe(stored)
+    expect(reply.data.id).toBe(me.userId)
+  })
+
+  it.each([
+    [{}, INFO_MSG.oneField],
+    [{ nickName: '王', gender: '1' }, INFO_MSG.oneField],
+    [{ nickName: '' }, INFO_MSG.nameEmpty],
+    [{ nickName: '一二三四五六七八九十甲乙' }, INFO_MSG.nameLong],
+    [{ nickName: "x';drop--" }, INFO_MSG.name],
+    [{ nickName: '王 明' }, INFO_MSG.name],
+    [{ gender: '0' }, INFO_MSG.gender],
+    [{ gender: '3' }, INFO_MSG.gender],
+    [{ birth: '1990-02-30' }, INFO_MSG.birth],
+    [{ birth: '1990-2-3' }, INFO_MSG.birth],
+    [{ birth: '1899-12-31' }, INFO_MSG.birthEarly],
+    [{ icon: 'https://elsewhere.example/a.png' }, INFO_MSG.icon],
+  ])('refuses %o and changes nothing', async (params, msg) => {
+    const before = await user(me)
+    const reply = await changeInfo(params)
+    expect(reply).toMatchObject({ code: -1, msg })
+    expect(await user(me)).toEqual(before)
+  })
+
+  it('accepts exactly eleven characters as a name', async () => {
+    expect((await changeInfo({ nickName: '一二三四五六七八九十甲' })).code).toBe(0)
+  })
+
+  it('refuses a birthday after today and accepts today', async () => {
+    const tomorrow = todayText(new Date(Date.now() + 86_400_000))
+    expect(await changeInfo({ birth: tomorrow })).toMatchObject({ code: -1, msg: INFO_MSG.birthFuture })
+    expect((await changeInfo({ birth: todayText() })).code).toBe(0)
+  })
+
+  it('takes as avatar only a picture this user uploaded', async () => {
+    const mine = await addUpload(me, `${'a'.repeat(32)}.png`)
+    const theirs = await addUpload(other, `${'b'.repeat(32)}.png`)
+    const voice = await addUpload(me, `${'c'.repeat(32)}.m4a`, 3)
+
+    expect(await changeInfo({ icon: theirs })).toMatchObject({ code: -1, msg: INFO_MSG.icon })
+    expect(await changeInfo({ icon: voice })).toMatchObject({ code: -1, msg: INFO_MSG.icon })
+    expect((await user(me)).icon).toBe('')
+
+    expect((await changeInfo({ icon: mine })).code).toBe(0)
+    expect((await user(me)).icon).toBe(mine)
+    expect((await user(other)).icon).toBe('')
+  })
+})
+
+describe('birthday rule', () => {
+  it('compares against the given day', () => {
+    expect(checkBirth('2024-05-02', '2024-05-01')).toEqual({ ok: false, msg: INFO_MSG.birthFuture })
+    expect(checkBirth('2024-05-01', '2024-05-01')).toEqual({ ok: true, value: '2024-05-01' })
+    expect(checkBirth('1900-01-01', '2024-05-01')).toEqual({ ok: true, value: '1900-01-01' })
+  })
+})
