@@ -1,11 +1,157 @@
-/** Every server setting with its default. The core work fills in the loader. */
+/** Every server setting with its default, read from the environment. */
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Default password of the demo accounts (documented in the README); set DEMO_PASSWORD to change it. */
+export const DEFAULT_DEMO_PASSWORD = 'Demo1234'
+
+export interface UploadLimits {
+  /** Largest accepted file per kind, in bytes. */
+  picture: number
+  cover: number
+  voice: number
+  video: number
+  /** Most files in one upload. */
+  files: number
+}
+
+export interface VersionSettings {
+  /** The newest app version ("2.0.0"). */
+  latest: string
+  /** Installed versions below this one must update. */
+  minimum: string
+  description: string
+  iosUrl: string
+  androidUrl: string
+}
+
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+
 export interface Settings {
   port: number
   host: string
   dataDir: string
   databaseUrl: string | null
+  /** Public address of this server ("https://learn.example.com"); null when unknown. */
   publicBaseUrl: string | null
   smsSender: 'dev' | 'http'
+  /** The production SMS gateway (SMS_SENDER=http). */
+  smsGatewayUrl: string | null
+  smsGatewayKey: string | null
+  /** Most SMS codes one phone gets per day. */
+  smsDailyCap: number
+  /** Most SMS codes one address may request per day. */
+  smsDailyCapPerAddress: number
   seedDemo: boolean
   demoPassword: string
+  uploads: UploadLimits
+  /** The built app, served at "/". */
+  appDist: string
+  version: VersionSettings
+  /** Trust X-Forwarded-* from a reverse proxy (TRUST_PROXY=1). */
+  trustProxy: boolean
+  /** Password hashing cost. */
+  scrypt: ScryptCost
+  /** Device tokens live this many days after sign-in. */
+  tokenDays: number
+  /** 32 random bytes kept in the data folder; keys the HMACs of tokens and codes. */
+  secret: Buffer
+  /** Log level of pino ("info", "warn", "silent"...). */
+  logLevel: string
+}
+
+/** The repository root (server/src/settings.ts → ../..). */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** OWASP's figure for scrypt. */
+export const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string): string | null {
+  const v = env[key]?.trim()
+  return v ? v : null
+}
+
+function int(env: Env, key: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const v = text(env, key)
+  if (v === null) return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${key} must be an integer from ${min} to ${max}`)
+  return n
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const v = text(env, key)
+  if (v === null) return fallback
+  if (/^(1|true|yes|on)$/i.test(v)) return true
+  if (/^(0|false|no|off)$/i.test(v)) return false
+  throw new Error(`${key} must be 1 or 0`)
+}
+
+const MB = 1024 * 1024
+
+/** Reads (or creates at first start) the server secret in the data folder. */
+export function loadSecret(dataDir: string): Buffer {
+  const file = join(dataDir, 'secret.key')
+  if (existsSync(file)) {
+    const hex = readFileSync(file, 'utf8').trim()
+    if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} is damaged: expected 64 hex digits`)
+    return Buffer.from(hex, 'hex')
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(32)
+  writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  chmodSync(file, 0o600)
+  return secret
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? join(repoRoot, 'data'))
+  const smsSender = text(env, 'SMS_SENDER') ?? 'dev'
+  if (smsSender !== 'dev' && smsSender !== 'http') throw new Error('SMS_SENDER must be dev or http')
+  const smsGatewayUrl = text(env, 'SMS_GATEWAY_URL')
+  if (smsSender === 'http' && !smsGatewayUrl) throw new Error('SMS_SENDER=http needs SMS_GATEWAY_URL')
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, '') ?? null
+  if (publicBaseUrl && !/^https?:\/\//.test(publicBaseUrl)) throw new Error('PUBLIC_BASE_URL must start with http')
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicBaseUrl,
+    smsSender,
+    smsGatewayUrl,
+    smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
+    smsDailyCap: int(env, 'SMS_DAILY_CAP', 10, 1),
+    smsDailyCapPerAddress: int(env, 'SMS_DAILY_CAP_PER_ADDRESS', 50, 1),
+    seedDemo: flag(env, 'SEED_DEMO', false),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    uploads: {
+      picture: int(env, 'UPLOAD_MAX_PICTURE_MB', 10, 1) * MB,
+      cover: int(env, 'UPLOAD_MAX_COVER_MB', 10, 1) * MB,
+      voice: int(env, 'UPLOAD_MAX_VOICE_MB', 20, 1) * MB,
+      video: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1) * MB,
+      files: int(env, 'UPLOAD_MAX_FILES', 9, 1, 100),
+    },
+    appDist: resolve(text(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),
+    version: {
+      latest: text(env, 'APP_LATEST_VERSION') ?? '2.0.0',
+      minimum: text(env, 'APP_MIN_VERSION') ?? '0.0.0',
+      description: text(env, 'APP_UPDATE_DESCRIPTION') ?? '新版本已发布，请更新后使用。',
+      iosUrl: text(env, 'APP_IOS_URL') ?? '',
+      androidUrl: text(env, 'APP_ANDROID_URL') ?? '',
+    },
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    scrypt: PRODUCTION_SCRYPT,
+    tokenDays: int(env, 'TOKEN_DAYS', 90, 1, 3650),
+    secret: loadSecret(dataDir),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  }
 }

@@ -1,5 +1,309 @@
-import type { Area } from './area'
+/** Tickets, version check, session check, SMS codes, sign-in, registration and account changes. */
+import type { Kysely } from 'kysely'
+import { z } from 'zod'
+import { clearSessionCookie, setSessionCookie } from '../auth/cookie'
+import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords'
+import { issueTicket } from '../auth/tickets'
+import { issueDeviceToken, revokeUserTokens } from '../auth/tokens'
+import { nowText } from '../db/columns'
+import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+import type { Area, HandlerContext } from './area'
+import { fail, ok } from './area'
+import { clearFailures, recordFailure, tooManyFailures } from './account/login-limits'
+import { CODE, MSG, NAME, NAME_MAX, PASSWORD, PHONE } from './account/rules'
+import { issueCode, useCode, withdrawCode } from './account/sms-codes'
+import type { SmsPurpose } from './account/sms-codes'
+import { userReply } from './account/user-reply'
+import { compareVersions } from './account/version'
 
-/** Operations of the account area. Filled by the core work. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export const accountArea: Area = (registry) => {}
+export { userReply } from './account/user-reply'
+export type { UserReply } from './account/user-reply'
+
+const text = (max: number) => z.coerce.string().max(max).default('')
+const phone = z.coerce.string().trim().regex(PHONE, MSG.phone)
+const smsCode = z.coerce.string().trim().regex(CODE, MSG.code)
+const newPassword = z.coerce.string().regex(PASSWORD, MSG.password)
+const uid = z.union([z.string(), z.number()]).optional()
+
+async function userByPhone(db: Kysely<Database>, p: string) {
+  return db.selectFrom('users').selectAll().where('phone', '=', p).executeTakeFirst()
+}
+
+async function userById(db: Kysely<Database>, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A registered phone is one whose account can sign in (directory entries without a password are not). */
+async function isRegistered(db: Kysely<Database>, p: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', p)
+    .where('password_hash', 'is not', null)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e.message ?? '')
+}
+
+/** Opens a session: a new device token in the reply and in the session cookie. */
+async function signIn(ctx: HandlerContext<unknown>, userId: number) {
+  const user = await userById(ctx.db, userId)
+  if (!user) return fail(MSG.badLogin)
+  const deviceToken = await issueDeviceToken(ctx.db, ctx.settings, user.id)
+  setSessionCookie(ctx.reply, ctx.settings, deviceToken)
+  return ok({ ...userReply(user), deviceToken }, '登录成功')
+}
+
+const smsSchema = z.object({
+  phone,
+  method: z.enum(['login', 'register', 'forgetPassword', 'changePhone'], { message: '验证码用途无效' }),
+})
+
+async function sendSms(ctx: HandlerContext<z.infer<typeof smsSchema>>) {
+  const { phone: p, method } = ctx.params
+  const registered = await isRegistered(ctx.db, p)
+  if (method === 'changePhone') {
+    // The code goes to the new number, which must not belong to an account yet.
+    if (!ctx.session) return fail('请先登录')
+    if (registered) return fail(MSG.registered)
+  } else if (method === 'register') {
+    if (registered) return fail(MSG.registered)
+  } else if (!registered) {
+    return fail(MSG.unknownPhone)
+  }
+  const issued = await issueCode(ctx.db, ctx.settings.secret, p, method as SmsPurpose, ctx.ip, {
+    perPhonePerDay: ctx.settings.smsDailyCap,
+    perAddressPerDay: ctx.settings.smsDailyCapPerAddress,
+  })
+  if (!issued.ok) return fail(issued.reason === 'tooSoon' ? MSG.smsTooSoon : MSG.smsDailyCap)
+  try {
+    await ctx.sms.send({ phone: p, code: issued.code, purpose: method }, ctx.log)
+  } catch (err) {
+    ctx.log.warn({ err: (err as Error).message }, 'SMS not delivered')
+    await withdrawCode(ctx.db, issued.id)
+    return fail(MSG.smsFailed)
+  }
+  return ok(null, '短信已发送')
+}
+
+const loginSchema = z.object({
+  phone,
+  type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)], { message: '登录方式无效' })),
+  code: text(20),
+  password: text(64),
+  phonesys: text(200),
+})
+
+async function login(ctx: HandlerContext<z.infer<typeof loginSchema>>) {
+  const { phone: p, type, code, password } = ctx.params
+  if (await tooManyFailures(ctx.db, p, ctx.ip)) return fail(MSG.tooManyFailures)
+  const user = await userByPhone(ctx.db, p)
+  if (type === 1) {
+    if (password === '') return fail('密码不能为空')
+    const good =
+      user && user.password_hash
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyNothing(password, ctx.settings.scrypt)
+    if (!good || !user) {
+      await recordFailure(ctx.db, p, ctx.ip)
+      return fail(MSG.badLogin)
+    }
+    await clearFailures(ctx.db, p)
+    return signIn(ctx, user.id)
+  }
+  if (!CODE.test(code.trim())) return fail(MSG.code)
+  if (!user || !user.password_hash) return fail(MSG.unknownPhone)
+  if (!(await useCode(ctx.db, ctx.settings.secret, p, 'login', code.trim()))) {
+    await recordFailure(ctx.db, p, ctx.ip)
+    return fail(MSG.badCode)
+  }
+  await clearFailures(ctx.db, p)
+  return signIn(ctx, user.id)
+}
+
+const registerSchema = z.object({
+  phone,
+  nickname: z.coerce.string().trim().min(1, MSG.name).max(NAME_MAX, MSG.name).regex(NAME, MSG.name),
+  code: smsCode,
+  password: newPassword,
+  phonesys: text(200),
+})
+
+async function register(ctx: HandlerContext<z.infer<typeof registerSchema>>) {
+  const { phone: p, nickname, code, password } = ctx.params
+  if (await isRegistered(ctx.db, p)) return fail(MSG.registered)
+  if (!(await useCode(ctx.db, ctx.settings.secret, p, 'register', code))) return fail(MSG.badCode)
+  const hash = await hashPassword(password, ctx.settings.scrypt)
+  let userId: number
+  try {
+    userId = await createAccount(ctx.db, p, nickname, hash)
+  } catch (err) {
+    if (isUniqueViolation(err)) return fail(MSG.registered)
+    throw err
+  }
+  if (userId === 0) return fail(MSG.registered)
+  return signIn(ctx, userId)
+}
+
+/**
+ * A new account, or the activation of a directory entry with this phone that has no password
+ * yet (its name and department stay). 0 when the phone already has an account.
+ */
+async function createAccount(db: Kysely<Database>, p: string, nickname: string, hash: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('phone', '=', p)
+      .executeTakeFirst()
+    if (existing) {
+      if (existing.password_hash) return 0
+      const done = await trx
+        .updateTable('users')
+        .set({ password_hash: hash, account: p, nick_name: nickname })
+        .where('id', '=', existing.id)
+        .where('password_hash', 'is', null)
+        .executeTakeFirst()
+      return done.numUpdatedRows === 1n ? existing.id : 0
+    }
+    const row = await trx
+      .insertInto('users')
+      .values({
+        phone: p,
+        account: p,
+        password_hash: hash,
+        nick_name: nickname,
+        full_name: nickname,
+        icon: '',
+        birth: '',
+        gender: 0,
+        staff_postion: '',
+        type: 2,
+        balance_p: 0,
+        total_p: 0,
+        if_merchant: 0,
+        if_author: 0,
+        if_gps: 0,
+        if_comment: 1,
+        if_integral: 1,
+        company_id: null,
+        virtual_phone: null,
+        create_time: nowText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+}
+
+const resetSchema = z.object({ phone, code: smsCode, password: newPassword })
+
+async function resetPassword(ctx: HandlerContext<z.infer<typeof resetSchema>>) {
+  const { phone: p, code, password } = ctx.params
+  const user = await userByPhone(ctx.db, p)
+  if (!user || !user.password_hash) return fail(MSG.unknownPhone)
+  if (!(await useCode(ctx.db, ctx.settings.secret, p, 'forgetPassword', code))) return fail(MSG.badCode)
+  await setPassword(ctx.db, ctx.settings, user.id, await hashPassword(password, ctx.settings.scrypt))
+  await clearFailures(ctx.db, p)
+  return ok(null, '密码重置成功')
+}
+
+/** A new password ends every session of the user. */
+async function setPassword(db: Kysely<Database>, settings: Settings, userId: number, hash: string) {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+    await revokeUserTokens(trx, settings, userId)
+  })
+}
+
+const changePasswordSchema = z.object({
+  uid,
+  old_p: z.coerce.string().min(1, '输入不能为空').max(64, MSG.oldPassword),
+  new_p: newPassword,
+})
+
+async function changePassword(ctx: HandlerContext<z.infer<typeof changePasswordSchema>>) {
+  const me = ctx.session!.userId
+  const user = await userById(ctx.db, me)
+  if (!user || !user.password_hash) return fail(MSG.oldPassword)
+  if (await tooManyFailures(ctx.db, user.phone ?? `#${me}`, ctx.ip)) return fail(MSG.tooManyFailures)
+  if (!(await verifyPassword(ctx.params.old_p, user.password_hash))) {
+    await recordFailure(ctx.db, user.phone ?? `#${me}`, ctx.ip)
+    return fail(MSG.oldPassword)
+  }
+  // Every device signs in again with the new password, this one too (the app returns to the login screen).
+  await setPassword(ctx.db, ctx.settings, me, await hashPassword(ctx.params.new_p, ctx.settings.scrypt))
+  clearSessionCookie(ctx.reply, ctx.settings)
+  return ok(null, '密码修改成功')
+}
+
+const changePhoneSchema = z.object({ uid, phone, code: smsCode })
+
+async function changePhone(ctx: HandlerContext<z.infer<typeof changePhoneSchema>>) {
+  const me = ctx.session!.userId
+  const { phone: p, code } = ctx.params
+  const user = await userById(ctx.db, me)
+  if (!user) return fail('用户不存在')
+  if (user.phone === p) return fail(MSG.samePhone)
+  if (await isRegistered(ctx.db, p)) return fail(MSG.registered)
+  if (!(await useCode(ctx.db, ctx.settings.secret, p, 'changePhone', code))) return fail(MSG.badCode)
+  try {
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      // A directory entry without an account may hold the number; it loses it to the account.
+      await trx
+        .updateTable('users')
+        .set({ phone: null })
+        .where('phone', '=', p)
+        .where('password_hash', 'is', null)
+        .execute()
+      return trx.updateTable('users').set({ phone: p, account: p }).where('id', '=', me).executeTakeFirst()
+    })
+    if (done.numUpdatedRows !== 1n) return fail('用户不存在')
+  } catch (err) {
+    if (isUniqueViolation(err)) return fail(MSG.registered)
+    throw err
+  }
+  return ok(null, '手机号修改成功')
+}
+
+const versionSchema = z.object({ appid: text(200), currentVersion: text(50) })
+
+export const accountArea: Area = (registry) => {
+  registry.handle('getSign', z.object({}), async (ctx) => ok(await issueTicket(ctx.db)), { public: true })
+
+  registry.handle(
+    'version',
+    versionSchema,
+    async (ctx) => {
+      const v = ctx.settings.version
+      const current = ctx.params.currentVersion.trim() || '0'
+      const isUpdate = compareVersions(v.latest, current) > 0
+      return ok({
+        isUpdate,
+        forceUpdate: isUpdate && compareVersions(v.minimum, current) > 0,
+        updateDescription: isUpdate ? v.description : '',
+        iosUrl: v.iosUrl,
+        androidUrl: v.androidUrl,
+        version: v.latest,
+      })
+    },
+    { public: true },
+  )
+
+  registry.handle('brisk', z.object({ uid }), async (ctx) => {
+    const user = await userById(ctx.db, ctx.session!.userId)
+    return user ? ok(userReply(user)) : fail('登录已失效，请重新登录')
+  })
+
+  registry.handle('Sms', smsSchema, sendSms, { public: true })
+  registry.handle('login', loginSchema, login, { public: true })
+  registry.handle('register', registerSchema, register, { public: true })
+  registry.handle('resetPassword', resetSchema, resetPassword, { public: true })
+  registry.handle('changePassword', changePasswordSchema, changePassword)
+  registry.handle('changePhone', changePhoneSchema, changePhone)
+}

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import type { OperationName, ResponseEnvelope } from '@luchuan/protocol'
+import type { SmsSender } from '../auth/sms-sender'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
@@ -21,7 +22,10 @@ export interface HandlerContext<P> {
   settings: Settings
   ip: string
   log: FastifyBaseLogger
+  /** The reply being built: for cookies and headers only; handlers return the envelope. */
   reply: FastifyReply
+  /** The configured SMS sender (account area). */
+  sms: SmsSender
 }
 
 export interface HandleOptions {

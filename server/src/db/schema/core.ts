@@ -29,6 +29,72 @@ export interface UsersTable {
   create_time: string
 }
 
+/** One-time signing tickets; a ticket is used up by the call that carries its sign. */
+export interface SignTicketsTable {
+  id: Generated<number>
+  token: string
+  /** The ticket's time exactly as handed out (epoch milliseconds as text). */
+  time: string
+  /** Epoch milliseconds. */
+  expires_at: number
+  used: number
+}
+
+/** Device tokens, kept only as HMACs; a token also travels as the session cookie. */
+export interface DeviceTokensTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  create_time: string
+  /** Epoch milliseconds. */
+  expires_at: number
+  revoked: number
+}
+
+/** SMS codes, kept only as HMACs. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** "login", "register", "forgetPassword" or "changePhone". */
+  purpose: string
+  code_hash: string
+  ip: string
+  /** Epoch milliseconds. */
+  sent_at: number
+  expires_at: number
+  tries: number
+  used: number
+}
+
+/** Failed sign-ins, counted per phone and per address over a window. */
+export interface LoginFailuresTable {
+  id: Generated<number>
+  phone: string
+  ip: string
+  /** Epoch milliseconds. */
+  at: number
+}
+
+/** Every stored upload and its owner. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  /** The UploadKind: 1 picture, 2 cover, 3 voice, 4 video. */
+  kind: number
+  /** The generated file name under the uploads folder. */
+  name: string
+  /** The address handed back ("/uploads/<name>" or with the public base). */
+  url: string
+  mime: string
+  size: number
+  create_time: string
+}
+
 export interface CoreTables {
   users: UsersTable
+  sign_tickets: SignTicketsTable
+  device_tokens: DeviceTokensTable
+  sms_codes: SmsCodesTable
+  login_failures: LoginFailuresTable
+  uploads: UploadsTable
 }

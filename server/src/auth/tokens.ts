@@ -1,0 +1,51 @@
+/** Device tokens: random, stored only as HMACs, bound to one user, revoked on a password change. */
+import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Session } from '../areas/area'
+import { nowText } from '../db/columns'
+import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+import { keyedHash } from './hmac'
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/
+const DAY_MS = 86_400_000
+
+export async function issueDeviceToken(db: Kysely<Database>, settings: Settings, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('device_tokens')
+    .values({
+      user_id: userId,
+      token_hash: keyedHash(settings.secret, token),
+      create_time: nowText(),
+      expires_at: Date.now() + settings.tokenDays * DAY_MS,
+      revoked: 0,
+    })
+    .execute()
+  return token
+}
+
+/** The session a token opens, or null when it is malformed, unknown, revoked or expired. */
+export async function sessionOfToken(
+  db: Kysely<Database>,
+  settings: Settings,
+  token: unknown,
+): Promise<Session | null> {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return null
+  const row = await db
+    .selectFrom('device_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.type', 't.expires_at'])
+    .where('t.token_hash', '=', keyedHash(settings.secret, token))
+    .where('t.revoked', '=', 0)
+    .executeTakeFirst()
+  if (!row || Number(row.expires_at) <= Date.now()) return null
+  return { userId: row.id, userType: row.type }
+}
+
+/** Ends every session of a user, or every one but the token kept. */
+export async function revokeUserTokens(db: Kysely<Database>, settings: Settings, userId: number, keep?: string) {
+  let q = db.updateTable('device_tokens').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0)
+  if (keep) q = q.where('token_hash', '!=', keyedHash(settings.secret, keep))
+  await q.execute()
+}

@@ -1,0 +1,52 @@
+/** Column helpers that keep the migrations portable between SQLite and PostgreSQL. */
+import { PostgresAdapter } from 'kysely'
+import type { CreateTableBuilder, Kysely } from 'kysely'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * Adds the `id` primary key: `integer primary key autoincrement` on SQLite, `serial primary key`
+ * on PostgreSQL. Use it first in every `createTable`.
+ */
+export function withId<TB extends string, C extends string>(
+  table: CreateTableBuilder<TB, C>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+): CreateTableBuilder<TB, C | 'id'> {
+  return dialectOf(db) === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+/** `db.schema.createTable(name)` with the `id` primary key already added. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function createTableWithId(db: Kysely<any>, name: string) {
+  return withId(db.schema.createTable(name), db)
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** A time as the server's text: "YYYY-MM-DD HH:mm:ss", server local time. */
+export function timeText(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+/** Now as "YYYY-MM-DD HH:mm:ss", server local time. */
+export function nowText(): string {
+  return timeText(new Date())
+}
+
+/** Today as "YYYY-MM-DD", server local time. */
+export function todayText(date = new Date()): string {
+  return timeText(date).slice(0, 10)
+}

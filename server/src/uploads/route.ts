@@ -1,0 +1,174 @@
+/** The signed upload: POST /tools/Verifiy/uploadFile with "uid", "type" and the file fields of the kind. */
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import { UPLOAD_FIELD_PREFIX, UPLOAD_PATH, UploadKind } from '@luchuan/protocol'
+import { fail, ok } from '../areas/area'
+import type { ResponseEnvelope } from '@luchuan/protocol'
+import { requestSession, signHeader } from '../auth/session'
+import { useSign } from '../auth/tickets'
+import { nowText } from '../db/columns'
+import type { Database } from '../db/schema'
+import { BAD_SIGN, NOT_YOURS, NO_SESSION, SERVER_BUSY } from '../operations'
+import type { Settings } from '../settings'
+import { SNIFF_BYTES, sniff } from './signatures'
+import { UPLOADS_PREFIX, randomName, uploadsDir } from './store'
+
+interface Received {
+  field: string
+  tmp: string
+  size: number
+  truncated: boolean
+}
+
+const KIND_NAMES: Record<UploadKind, string> = { 1: '图片', 2: '封面', 3: '语音', 4: '视频' }
+
+function limitOf(settings: Settings, kind: UploadKind): number {
+  return [0, settings.uploads.picture, settings.uploads.cover, settings.uploads.voice, settings.uploads.video][kind]
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / 1024 / 1024)}MB`
+}
+
+async function head(path: string): Promise<Buffer> {
+  const fh = await open(path, 'r')
+  try {
+    const buf = Buffer.alloc(SNIFF_BYTES)
+    const { bytesRead } = await fh.read(buf, 0, SNIFF_BYTES, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await fh.close()
+  }
+}
+
+function fieldIndex(kind: UploadKind, field: string): number | null {
+  const m = /^([a-z]+)(\d{1,2})$/.exec(field)
+  if (!m || m[1] !== UPLOAD_FIELD_PREFIX[kind]) return null
+  return Number(m[2])
+}
+
+interface Deps {
+  db: Kysely<Database>
+  settings: Settings
+}
+
+/** Reads every part; files go to temporary names in the uploads folder. */
+async function receive(request: FastifyRequest, dir: string, fields: Record<string, string>, files: Received[]) {
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+      continue
+    }
+    const tmp = join(dir, `.incoming-${randomName('part')}`)
+    const file: Received = { field: part.fieldname, tmp, size: 0, truncated: false }
+    files.push(file)
+    part.file.on('data', (chunk: Buffer) => (file.size += chunk.length))
+    await pipeline(part.file, createWriteStream(tmp, { mode: 0o600 }))
+    file.truncated = part.file.truncated
+  }
+}
+
+async function handleUpload(request: FastifyRequest, deps: Deps): Promise<ResponseEnvelope> {
+  const { db, settings } = deps
+  if (!request.isMultipart()) return fail('请以表单方式上传文件')
+  // The ticket is used up before the body is read, so a replayed sign never gets to store anything.
+  if (!(await useSign(db, signHeader(request)))) return fail(BAD_SIGN)
+  const session = await requestSession(request, db, settings, 1)
+  if (!session) return fail(NO_SESSION)
+
+  const dir = uploadsDir(settings.dataDir)
+  await mkdir(dir, { recursive: true })
+  const fields: Record<string, string> = {}
+  const files: Received[] = []
+  const moved: string[] = []
+  try {
+    await receive(request, dir, fields, files)
+    if (String(fields.uid ?? '').trim() !== String(session.userId)) return fail(NOT_YOURS)
+    const kind = Number(fields.type) as UploadKind
+    if (![1, 2, 3, 4].includes(kind)) return fail('上传类型无效')
+    if (files.length === 0) return fail('请选择要上传的文件')
+    const most = kind === UploadKind.picture ? settings.uploads.files : 1
+    if (files.length > most) return fail(`一次最多上传${most}个文件`)
+
+    const limit = limitOf(settings, kind)
+    const checked: { index: number; file: Received; mime: string; ext: string }[] = []
+    for (const file of files) {
+      const index = fieldIndex(kind, file.field)
+      if (index === null || index >= most || checked.some((c) => c.index === index))
+        return fail(`文件字段 ${file.field.slice(0, 20)} 无效`)
+      if (file.truncated || file.size > limit) return fail(`${KIND_NAMES[kind]}不能超过${megabytes(limit)}`)
+      if (file.size === 0) return fail('文件内容为空')
+      const type = sniff(kind, await head(file.tmp))
+      if (!type) return fail(`不支持的${KIND_NAMES[kind]}格式`)
+      checked.push({ index, file, ...type })
+    }
+    checked.sort((a, b) => a.index - b.index)
+
+    const base = settings.publicBaseUrl ?? ''
+    const rows = []
+    for (const c of checked) {
+      const name = randomName(c.ext)
+      await rename(c.file.tmp, join(dir, name))
+      moved.push(join(dir, name))
+      rows.push({
+        user_id: session.userId,
+        kind,
+        name,
+        url: `${base}${UPLOADS_PREFIX}${name}`,
+        mime: c.mime,
+        size: c.file.size,
+        create_time: nowText(),
+      })
+    }
+    await db.insertInto('uploads').values(rows).execute()
+    moved.length = 0
+    return ok(rows.map((r) => r.url).join(','), '上传成功')
+  } finally {
+    for (const f of files) await rm(f.tmp, { force: true })
+    for (const m of moved) await rm(m, { force: true })
+  }
+}
+
+function multipartMessage(err: unknown): string | null {
+  const code = (err as { code?: string }).code ?? ''
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return '上传的文件过多'
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+    return '上传内容格式错误'
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return '文件过大'
+  return null
+}
+
+export async function registerUploads(app: FastifyInstance, deps: Deps): Promise<void> {
+  app.post(UPLOAD_PATH, async (request, reply) => {
+    try {
+      return await handleUpload(request, deps)
+    } catch (err) {
+      const msg = multipartMessage(err)
+      if (msg) return fail(msg)
+      if ((err as Error).message?.includes('Unexpected end of form')) return fail('上传内容不完整')
+      request.log.error({ err }, 'upload failed')
+      reply.code(500)
+      return fail(SERVER_BUSY)
+    }
+  })
+
+  const root = uploadsDir(deps.settings.dataDir)
+  await mkdir(root, { recursive: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    list: false,
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+}
