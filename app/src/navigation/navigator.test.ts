@@ -269,3 +269,14 @@ describe('previousPage', () => {
     expect(navs.get('pages/board/index')!.previousPage()).toBeUndefined()
   })
 })
+
+describe('relaunch at start', () => {
+  it('skips an entry page that a relaunch asked for at once has made moot', async () => {
+    const { nav, take, stack } = setup()
+    void nav.start('/pages/home/index')
+    void nav.reLaunch('/pages/login/login')
+    await nav.idle()
+    expect(stack()).toEqual(['login/login'])
+    expect(take()).toEqual(['login/login:load', 'login/login:show'])
+  })
+})

@@ -26,6 +26,8 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
   const listeners = new Set<ChangeListener>()
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
+  // A relaunch asked for while an earlier one still waits makes the earlier one moot.
+  let relaunchAsked = 0
 
   const report = (message: string, error?: unknown) =>
     deps.report ? deps.report(message, error) : console.error(message, error)
@@ -222,10 +224,12 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
     emit('tab')
   }
 
-  async function relaunch(target: Target) {
+  async function relaunch(target: Target, ticket: number) {
+    if (ticket !== relaunchAsked) return
     const options = optionsOf(target.route)
     if (!options) return
     const loaded = await load(options)
+    if (ticket !== relaunchAsked) return
     while (state.stack.length > 0) unload(state.stack.pop()!)
     for (const t of [...state.tabs]) unload(t)
     const entry = create(options.tab ? { route: target.route, query: target.query } : target, options, loaded)
@@ -252,6 +256,11 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
     call('popup onHide', p.instance.onHide, p.instance)
   }
 
+  function askRelaunch(target: Target) {
+    const ticket = ++relaunchAsked
+    return enqueue(() => relaunch(target, ticket))
+  }
+
   function boundNavigator(entry: PageEntry<V>): PageNavigator {
     const from = () => entry.route
     return {
@@ -259,7 +268,7 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
       redirectTo: (url) => void enqueue(() => replace(resolveUrl(url, from()))),
       navigateBack: (delta = 1) => void enqueue(() => back(delta)),
       switchTab: (url) => void enqueue(() => switchTo(resolveUrl(url, from()))),
-      reLaunch: (url) => void enqueue(() => relaunch(resolveUrl(url, from()))),
+      reLaunch: (url) => void askRelaunch(resolveUrl(url, from())),
       setTitle: (title) => {
         entry.title = title
       },
@@ -276,18 +285,23 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
     state,
     top,
     topRoute: () => top()?.route,
+    /** The address of the page on top, as kept in the location hash. */
+    topAddress: () => {
+      const t = top()
+      return t ? formatTarget(t) : undefined
+    },
     /** Every page that stays mounted: alive tab pages and the stack. */
     mounted(): PageEntry<V>[] {
       const seen = new Set<PageEntry<V>>()
       for (const e of [...state.tabs, ...state.stack]) if (e.status !== 'unloaded') seen.add(e)
       return [...seen]
     },
-    start: (url: string) => enqueue(() => relaunch(resolveUrl(url))),
+    start: (url: string) => askRelaunch(resolveUrl(url)),
     navigateTo: (url: string, opts?: NavigateOptions) => enqueue(() => push(resolveUrl(url), opts)),
     redirectTo: (url: string) => enqueue(() => replace(resolveUrl(url))),
     navigateBack: (delta = 1) => enqueue(() => back(delta)),
     switchTab: (url: string) => enqueue(() => switchTo(resolveUrl(url))),
-    reLaunch: (url: string) => enqueue(() => relaunch(resolveUrl(url))),
+    reLaunch: (url: string) => askRelaunch(resolveUrl(url)),
     /**
      * The phone's back key or the browser's back button: the page may keep itself, else one
      * page back, and on the last page (a tab page) the app is left. Resolves what happened.

@@ -1,0 +1,49 @@
+/**
+ * Ties the page stack to the browser's history. Two entries are kept: a base entry and the
+ * app's entry, whose hash names the page on top ("#/pages/home/detail?id=3"). The browser's
+ * back button lands on the base entry; the stack then goes back one page and the app's entry
+ * is put back, or, on the last page, the app is left.
+ */
+export interface HistoryNavigator {
+  topAddress(): string | undefined
+  onChange(listener: () => void): () => void
+  pressBack(): Promise<'kept' | 'back' | 'exit'>
+}
+
+export function bindHistory(nav: HistoryNavigator, win: Window = window): () => void {
+  const session = Math.random().toString(36).slice(2)
+  const { history, location } = win
+  let onAppEntry = false
+
+  // A reload starts again at the entry page: the base entry carries no hash.
+  history.replaceState({ lc: session, at: 'base' }, '', location.pathname + location.search)
+
+  function sync() {
+    const address = nav.topAddress()
+    if (!address) return
+    const state = { lc: session, at: 'app' }
+    if (onAppEntry) history.replaceState(state, '', `#${address}`)
+    else history.pushState(state, '', `#${address}`)
+    onAppEntry = true
+  }
+
+  async function onPop(e: PopStateEvent) {
+    const st = e.state as { lc?: string; at?: string } | null
+    if (st?.lc === session && st.at === 'app') {
+      onAppEntry = true
+      return
+    }
+    // The base entry, or an entry left from before a reload: the user went back.
+    onAppEntry = false
+    const outcome = await nav.pressBack()
+    if (outcome !== 'exit') sync()
+  }
+
+  const off = nav.onChange(sync)
+  win.addEventListener('popstate', onPop)
+  sync()
+  return () => {
+    off()
+    win.removeEventListener('popstate', onPop)
+  }
+}

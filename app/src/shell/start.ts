@@ -1,0 +1,59 @@
+/** Builds the page stack over the app's shared handles and mounts the shell. */
+import { createApp, type Component } from 'vue'
+import type { AppShared, Api, EventBus, PageContext, PageNavigator, RequestClient } from '../page-context'
+import type { AppConfig } from '../config'
+import type { Platform } from '../platform/types'
+import type { Store } from '../store'
+import { entryPage, routesByPath } from '../routes'
+import { createNavigator } from '../navigation/navigator'
+import { createScreenLoader } from '../navigation/screens'
+import AppShell from './app-shell.vue'
+import { bindHistory } from './history'
+
+export interface SharedHandles {
+  platform: Platform
+  request: RequestClient
+  api: Api
+  store: Store
+  config: AppConfig
+  events: EventBus
+}
+
+/** The page context of one page: the shared handles plus its route and bound navigator. */
+export function pageContextFactory(shared: SharedHandles, app: () => AppShared) {
+  return (route: string, nav: PageNavigator): PageContext => ({
+    ...shared.platform,
+    route,
+    request: shared.request,
+    api: shared.api,
+    store: shared.store,
+    config: shared.config,
+    events: shared.events,
+    nav,
+    get app() {
+      return app()
+    },
+  })
+}
+
+export function createShellNavigator(shared: SharedHandles, app: () => AppShared) {
+  const logic = import.meta.glob<{ default?: unknown }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+  const views = import.meta.glob<{ default?: Component }>('../pages/**/*.vue')
+  return createNavigator<Component>({
+    routes: routesByPath,
+    load: createScreenLoader<Component>(logic, views),
+    makeContext: pageContextFactory(shared, app),
+    exit: () => shared.platform.lifecycle.exit(),
+  })
+}
+
+export type ShellNavigator = ReturnType<typeof createShellNavigator>
+
+/** Mounts the shell into `selector`, ties the stack to the browser history and opens the entry page. */
+export function mountShell(navigator: ShellNavigator, selector = '#app') {
+  const vue = createApp(AppShell, { navigator })
+  vue.config.errorHandler = (err, _instance, info) => console.error(`view error (${info})`, err)
+  vue.mount(selector)
+  bindHistory(navigator)
+  return { vue, started: navigator.start(entryPage) }
+}
