@@ -1,0 +1,147 @@
+/** The app object: launch, foreground and background, the session check and the version check. */
+import { reactive } from 'vue'
+import type { Api, AppShared } from './page-context'
+import type { Platform, StorageService, UiService } from './platform/types'
+import type { Store } from './store'
+import { StorageKeys } from './storage-keys'
+import type { UserInfo } from './user-info'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+
+export interface AppNav {
+  /** The route of the page on top of the stack, undefined when the stack is empty. */
+  topRoute(): string | undefined
+  reLaunch(url: string): void
+}
+
+export interface AppObjectDeps {
+  platform: Pick<Platform, 'storage' | 'ui' | 'device' | 'lifecycle'>
+  api: Api
+  store: Store
+  nav: AppNav
+  /** Today, for `getCurrentDate`; the clock unless a test fixes it. */
+  now?: () => Date
+}
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+
+/** "2025年3月5日  星期三": no leading zeros, two spaces before the weekday. */
+export function formatCurrentDate(date: Date): string {
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日  ${WEEKDAYS[date.getDay()]}`
+}
+
+/** Calls `next` with the stored user's uid, or toasts "获取用户ID失败" when there is none. */
+export function readUserID(storage: StorageService, ui: UiService, next: (uid: string | number) => void): void {
+  let record: UserInfo | undefined
+  try {
+    record = storage.getSync<UserInfo>(StorageKeys.userInfo)
+  } catch {
+    record = undefined
+  }
+  const uid = record?.uid
+  if (uid === undefined || uid === null || uid === '') {
+    ui.toast({ title: '获取用户ID失败', icon: 'none' })
+    return
+  }
+  next(uid)
+}
+
+function isEnvelope(reply: unknown): reply is { code: unknown; data?: unknown } {
+  return typeof reply === 'object' && reply !== null && 'code' in reply
+}
+
+export function createAppObject(deps: AppObjectDeps) {
+  const { platform, api, store, nav } = deps
+  const { storage, ui, device } = platform
+  const now = deps.now ?? (() => new Date())
+
+  const state = reactive({
+    forceUpdate: true,
+    currentPage: undefined as string | undefined,
+  })
+  // One update dialog at a time: a forced update comes back at every return to the foreground.
+  let versionDialogOpen = false
+
+  async function checkLogin(): Promise<void> {
+    const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    if (!record) {
+      nav.reLaunch(LOGIN_ROUTE)
+      return
+    }
+    const reply = await api.brisk({ uid: record.uid })
+    // No reply (transport failure, already announced) or a body that is no envelope at all
+    // (a proxy's error page) says nothing about the session: leave it as it is.
+    if (!isEnvelope(reply)) return
+    if (reply.code !== 0) {
+      store.logout()
+      nav.reLaunch(LOGIN_ROUTE)
+      return
+    }
+    store.hasLogin = true
+    store.userInfo = record
+  }
+
+  async function checkVersion(): Promise<void> {
+    const info = device.info()
+    const reply = await api.version({ appid: info.appId, currentVersion: info.appVersion })
+    if (!isEnvelope(reply) || reply.code !== 0) return
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const data = (reply.data ?? {}) as any
+    if (data.isUpdate !== true) return
+    state.forceUpdate = data.forceUpdate === true
+    const url: unknown = info.osName === 'iOS' ? data.iosUrl : data.androidUrl
+    if (versionDialogOpen) return
+    versionDialogOpen = true
+    try {
+      const { confirm } = await ui.modal({
+        title: '\n测试：APP更新',
+        content: data.updateDescription == null ? '' : String(data.updateDescription),
+        showCancel: false,
+        confirmText: '立即更新',
+        confirmColor: '#1D6BD6',
+      })
+      if (confirm && typeof url === 'string' && url) device.openURL(url)
+    } finally {
+      versionDialogOpen = false
+    }
+  }
+
+  function launch(): void {
+    store.hasWatchThreeMinute = false
+    store.hasReadThreeMinute = false
+    device.lockOrientation('portrait-primary')
+    try {
+      storage.setSync(StorageKeys.launchShowBill, 'yes')
+    } catch {
+      // The poster simply does not show this time.
+    }
+  }
+
+  function show(): Promise<void> {
+    const top = nav.topRoute()
+    state.currentPage = top
+    const checks: Promise<void>[] = []
+    if (!top || !top.includes('login')) checks.push(checkLogin())
+    if (state.forceUpdate) checks.push(checkVersion())
+    return Promise.all(checks).then(() => undefined)
+  }
+
+  function hide(): void {}
+
+  /** Launch, the first show, and the foreground/background events from now on. */
+  function start(): Promise<void> {
+    launch()
+    platform.lifecycle.onShow(() => void show())
+    platform.lifecycle.onHide(hide)
+    return show()
+  }
+
+  const shared: AppShared = {
+    getCurrentDate: () => formatCurrentDate(now()),
+    getUserID: (next) => readUserID(storage, ui, next),
+  }
+
+  return { state, launch, show, hide, start, checkLogin, checkVersion, ...shared }
+}
+
+export type AppObject = ReturnType<typeof createAppObject>

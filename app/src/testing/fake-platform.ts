@@ -1,0 +1,305 @@
+/**
+ * A recording stand-in for every phone service. Each service writes what it was asked into a
+ * list on the fake; answers that a person would give (a dialog, a chooser) are scripted.
+ */
+import {
+  HttpFailure,
+  type ChooseImageOptions,
+  type DeviceInfo,
+  type HttpReply,
+  type HttpRequest,
+  type LocalFile,
+  type ModalOptions,
+  type NetworkState,
+  type Platform,
+  type StorageService,
+  type ToastOptions,
+  type UploadReply,
+  type UploadRequest,
+  type WebShareCard,
+} from '../platform/types'
+
+/** An answer a test gives now or later: a value, or a function of what was asked. */
+export type Scripted<Q, A> = A | ((asked: Q) => A | Promise<A>)
+
+export type LoadingEvent = { action: 'show'; title?: string } | { action: 'hide' }
+
+/** Services that can be made to fail, each with the failure its real counterpart reports. */
+export type FailingService = 'dial' | 'sms' | 'share' | 'saveImage' | 'compressImage' | 'font'
+
+export interface FakeStorage extends StorageService {
+  /** A copy of everything stored, key → value. */
+  entries(): Record<string, unknown>
+  /** Makes every read of the key fail (reads give undefined, as the real storage does). */
+  breakKey(key: string): void
+  clear(): void
+}
+
+export interface FakePlatformOptions {
+  device?: Partial<DeviceInfo>
+  /** Storage contents at the start, key → value. */
+  storage?: Record<string, unknown>
+  network?: Partial<NetworkState>
+  privacyConsent?: boolean
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  toasts: ToastOptions[]
+  hideToastCount: number
+  /** Every dialog shown, in order. */
+  modals: ModalOptions[]
+  /** Queues the answers of the next dialogs; once used up, `defaultModalAnswer` applies. */
+  answerModal(...answers: Scripted<ModalOptions, boolean>[]): void
+  defaultModalAnswer: boolean
+  loading: LoadingEvent[]
+  /** Whether the blocking overlay shows now. */
+  readonly loadingVisible: boolean
+  actionSheets: { itemList: string[]; itemColor?: string }[]
+  /** Queues tapped indexes (null: dismissed); default dismissed. */
+  answerActionSheet(...answers: (number | null)[]): void
+  datePickers: { value?: string; start: string; end: string; title?: string }[]
+  /** Queues picked dates (null: dismissed); default dismissed. */
+  answerDatePicker(...answers: (string | null)[]): void
+  previews: { urls: string[]; current?: number }[]
+
+  opened: string[]
+  settingsOpened: ('system' | 'app')[]
+  orientationLocks: string[]
+  /** Changes the network state and tells every listener. */
+  setNetwork(state: Partial<NetworkState>): void
+
+  /** Fires the foreground / background listeners. */
+  emitShow(): void
+  emitHide(): void
+  exits: number
+
+  fontRegistrations: { family: string; url: string }[]
+  dials: string[]
+  sms: { phoneNumber: string; body: string }[]
+  shares: WebShareCard[]
+
+  imageRequests: ChooseImageOptions[]
+  /** Queues the next chooser results; 'cancel' (and an empty queue) rejects as a cancel does. */
+  pickImages(...results: (LocalFile[] | 'cancel')[]): void
+  compressed: LocalFile[]
+  savedToAlbum: string[]
+
+  httpRequests: HttpRequest[]
+  httpUploads: UploadRequest[]
+  /** How the fake network answers; the default fails in transport. */
+  respondHttp(handler: (req: HttpRequest) => HttpReply | Promise<HttpReply>): void
+  respondUpload(handler: (req: UploadRequest) => UploadReply | Promise<UploadReply>): void
+
+  /** Services made to fail from now on. */
+  failures: Set<FailingService>
+}
+
+const baseDevice: DeviceInfo = {
+  brand: 'test',
+  platform: 'android',
+  model: 'Pixel 7',
+  system: 'Android 14',
+  osName: 'Android',
+  statusBarHeight: 24,
+  hasNotch: false,
+  appId: '__UNI__LCXX',
+  appVersion: '2.0.0',
+  appVersionCode: 200,
+}
+
+function jsonCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
+function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
+  const data = new Map<string, string>()
+  const broken = new Set<string>()
+  for (const [k, v] of Object.entries(initial)) data.set(k, JSON.stringify(v))
+
+  const read = <T>(key: string): T | undefined => {
+    if (broken.has(key)) return undefined
+    const text = data.get(key)
+    return text === undefined ? undefined : (JSON.parse(text) as T)
+  }
+  const write = (key: string, value: unknown) => {
+    // undefined has no JSON form; storing it is the same as removing the entry.
+    if (value === undefined) data.delete(key)
+    else data.set(key, JSON.stringify(value))
+  }
+  return {
+    getSync: read,
+    setSync: write,
+    removeSync: (key) => void data.delete(key),
+    get: async (key) => read(key),
+    set: async (key, value) => write(key, value),
+    remove: async (key) => void data.delete(key),
+    entries: () => Object.fromEntries([...data].map(([k, v]) => [k, JSON.parse(v)])),
+    breakKey: (key) => void broken.add(key),
+    clear: () => data.clear(),
+  }
+}
+
+async function answer<Q, A>(script: Scripted<Q, A>, asked: Q): Promise<A> {
+  return typeof script === 'function' ? (script as (q: Q) => A | Promise<A>)(asked) : script
+}
+
+export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const modalQueue: Scripted<ModalOptions, boolean>[] = []
+  const sheetQueue: (number | null)[] = []
+  const dateQueue: (string | null)[] = []
+  const imageQueue: (LocalFile[] | 'cancel')[] = []
+  const networkListeners = new Set<(state: NetworkState) => void>()
+  const showListeners: (() => void)[] = []
+  const hideListeners: (() => void)[] = []
+  let network: NetworkState = { isConnected: true, networkType: 'wifi', ...opts.network }
+  let consent = opts.privacyConsent ?? false
+  let visible = false
+  let httpHandler: (req: HttpRequest) => HttpReply | Promise<HttpReply> = () => {
+    throw new HttpFailure('transport')
+  }
+  let uploadHandler: (req: UploadRequest) => UploadReply | Promise<UploadReply> = () => {
+    throw new HttpFailure('transport')
+  }
+  const device: DeviceInfo = { ...baseDevice, ...opts.device }
+
+  const fake: FakePlatform = {
+    storage: createFakeStorage(opts.storage),
+    toasts: [],
+    hideToastCount: 0,
+    modals: [],
+    answerModal: (...answers) => void modalQueue.push(...answers),
+    defaultModalAnswer: true,
+    loading: [],
+    get loadingVisible() {
+      return visible
+    },
+    actionSheets: [],
+    answerActionSheet: (...answers) => void sheetQueue.push(...answers),
+    datePickers: [],
+    answerDatePicker: (...answers) => void dateQueue.push(...answers),
+    previews: [],
+    opened: [],
+    settingsOpened: [],
+    orientationLocks: [],
+    setNetwork(state) {
+      network = { ...network, ...state }
+      for (const listener of [...networkListeners]) listener({ ...network })
+    },
+    emitShow: () => showListeners.forEach((l) => l()),
+    emitHide: () => hideListeners.forEach((l) => l()),
+    exits: 0,
+    fontRegistrations: [],
+    dials: [],
+    sms: [],
+    shares: [],
+    imageRequests: [],
+    pickImages: (...results) => void imageQueue.push(...results),
+    compressed: [],
+    savedToAlbum: [],
+    httpRequests: [],
+    httpUploads: [],
+    respondHttp: (handler) => void (httpHandler = handler),
+    respondUpload: (handler) => void (uploadHandler = handler),
+    failures: new Set(),
+
+    ui: {
+      toast: (o) => void fake.toasts.push({ ...o }),
+      hideToast: () => void fake.hideToastCount++,
+      showLoading(o) {
+        visible = true
+        fake.loading.push({ action: 'show', title: o?.title })
+      },
+      hideLoading() {
+        visible = false
+        fake.loading.push({ action: 'hide' })
+      },
+      async modal(o) {
+        fake.modals.push({ ...o })
+        const script = modalQueue.shift()
+        return { confirm: script === undefined ? fake.defaultModalAnswer : await answer(script, o) }
+      },
+      async actionSheet(o) {
+        fake.actionSheets.push({ ...o, itemList: [...o.itemList] })
+        return sheetQueue.length ? (sheetQueue.shift() ?? null) : null
+      },
+      async pickDate(o) {
+        fake.datePickers.push({ ...o })
+        return dateQueue.length ? (dateQueue.shift() ?? null) : null
+      },
+      previewImage: (o) => void fake.previews.push({ ...o, urls: [...o.urls] }),
+    },
+    device: {
+      info: () => ({ ...device }),
+      getNetworkType: async () => network.networkType,
+      onNetworkChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+      lockOrientation: (o) => void fake.orientationLocks.push(o),
+      openURL: (url) => void fake.opened.push(url),
+      openSystemSettings: () => void fake.settingsOpened.push('system'),
+      openAppSettings: () => void fake.settingsOpened.push('app'),
+    },
+    lifecycle: {
+      onShow: (l) => void showListeners.push(l),
+      onHide: (l) => void hideListeners.push(l),
+      exit: () => void fake.exits++,
+    },
+    privacy: {
+      hasConsent: () => consent,
+      setConsent: (agreed) => void (consent = agreed),
+    },
+    fonts: {
+      async register(family, url) {
+        fake.fontRegistrations.push({ family, url })
+        if (fake.failures.has('font')) throw new Error('font failed')
+      },
+    },
+    telephony: {
+      async dial(phoneNumber) {
+        fake.dials.push(phoneNumber)
+        if (fake.failures.has('dial')) throw new Error('dial failed')
+      },
+      async composeSms(phoneNumber, body) {
+        fake.sms.push({ phoneNumber, body })
+        if (fake.failures.has('sms')) throw new Error('sms failed')
+      },
+    },
+    media: {
+      async chooseImage(o) {
+        fake.imageRequests.push({ ...o })
+        const next = imageQueue.shift()
+        if (next === undefined || next === 'cancel') throw new Error('chooseImage:fail cancel')
+        return next.map((f) => ({ ...f }))
+      },
+      async compressImage(file) {
+        if (fake.failures.has('compressImage')) throw new Error('compress failed')
+        const out = { ...file, path: `${file.path}#compressed` }
+        fake.compressed.push(out)
+        return out
+      },
+      async saveImageToAlbum(url) {
+        if (fake.failures.has('saveImage')) throw new Error('save failed')
+        fake.savedToAlbum.push(url)
+      },
+    },
+    share: {
+      async shareWebPage(card) {
+        fake.shares.push({ ...card })
+        if (fake.failures.has('share')) throw new Error('share failed')
+      },
+    },
+    http: {
+      async request(req) {
+        fake.httpRequests.push(jsonCopy(req))
+        return httpHandler(req)
+      },
+      async upload(req) {
+        fake.httpUploads.push({ ...req, files: req.files.map((f) => ({ ...f })) })
+        return uploadHandler(req)
+      },
+    },
+  }
+  return fake
+}

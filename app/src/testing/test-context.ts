@@ -1,0 +1,166 @@
+/** A complete PageContext for a page under test: fake phone, scripted server, recording navigator. */
+import { formatCurrentDate, readUserID } from '../app'
+import type { AppConfig } from '../config'
+import { createEventBus } from '../common/events'
+import { resolveUrl, formatTarget } from '../navigation/resolve'
+import type {
+  EventBus,
+  NavigateOptions,
+  PageContext,
+  PageInstance,
+  PageNavigator,
+  PopupContext,
+  Query,
+} from '../page-context'
+import { createStore, type Store } from '../store'
+import { StorageKeys } from '../storage-keys'
+import type { UserInfo } from '../user-info'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform'
+import { createScriptedApi, type ScriptedApi } from './scripted-api'
+
+export const testConfig: AppConfig = {
+  serverBase: 'http://server.test',
+  mediaHost: 'http://media.test',
+  shareHost: 'http://share.test',
+  agreementHost: 'http://agree.test',
+  requestTimeout: 10_000,
+  uploadTimeout: 60_000,
+  downloadTimeout: 60_000,
+}
+
+export type NavEntry =
+  | { kind: 'navigateTo'; url: string; route: string; query: Query; opts?: NavigateOptions }
+  | { kind: 'redirectTo' | 'switchTab' | 'reLaunch'; url: string; route: string; query: Query }
+  | { kind: 'navigateBack'; delta: number }
+  | { kind: 'setTitle'; title: string }
+  | { kind: 'showPopup'; id: string; opts?: { animation?: 'none' | 'slide-in-bottom' | 'fade-in' } }
+  | { kind: 'hidePopup'; id: string }
+
+export interface FakeNavigator extends PageNavigator {
+  /** Every call in order; urls resolved against the page's directory ("/pages/x/y?a=1"). */
+  log: NavEntry[]
+  /** The popup views shown now. */
+  visiblePopups: Set<string>
+  /** What `previousPage()` hands back. */
+  previous?: PageInstance
+  /** The last title set. */
+  title?: string
+}
+
+export interface TestContextOptions extends FakePlatformOptions {
+  /** The page's route, e.g. "pages/home/detail". */
+  route?: string
+  /** Stored under "userInfo" (and in the store) before the page starts. */
+  userInfo?: UserInfo
+  /** Stored under "lctoken". */
+  lctoken?: string
+  platform?: FakePlatform
+  server?: ScriptedApi
+  events?: EventBus
+  config?: Partial<AppConfig>
+  /** Today for `app.getCurrentDate`. */
+  now?: () => Date
+}
+
+export interface TestContext {
+  ctx: PageContext
+  platform: FakePlatform
+  server: ScriptedApi
+  nav: FakeNavigator
+  events: EventBus
+  store: Store
+  /** The context of one of this page's popup views, on the same events, store and phone. */
+  popup(popupId: string): { ctx: PopupContext; nav: FakeNavigator }
+}
+
+export function createFakeNavigator(route: string): FakeNavigator {
+  const target = (url: string) => {
+    const t = resolveUrl(url, route)
+    return { url: formatTarget(t), route: t.route, query: t.query }
+  }
+  const nav: FakeNavigator = {
+    log: [],
+    visiblePopups: new Set(),
+    navigateTo: (url, opts) => void nav.log.push({ kind: 'navigateTo', ...target(url), ...(opts ? { opts } : {}) }),
+    redirectTo: (url) => void nav.log.push({ kind: 'redirectTo', ...target(url) }),
+    switchTab: (url) => void nav.log.push({ kind: 'switchTab', ...target(url) }),
+    reLaunch: (url) => void nav.log.push({ kind: 'reLaunch', ...target(url) }),
+    navigateBack: (delta = 1) => void nav.log.push({ kind: 'navigateBack', delta }),
+    setTitle(title) {
+      nav.title = title
+      nav.log.push({ kind: 'setTitle', title })
+    },
+    previousPage: () => nav.previous,
+    showPopup(id, opts) {
+      nav.visiblePopups.add(id)
+      nav.log.push({ kind: 'showPopup', id, ...(opts ? { opts } : {}) })
+    },
+    hidePopup(id) {
+      nav.visiblePopups.delete(id)
+      nav.log.push({ kind: 'hidePopup', id })
+    },
+  }
+  return nav
+}
+
+export function createTestContext(opts: TestContextOptions = {}): TestContext {
+  const route = opts.route ?? 'pages/home/index'
+  const platform = opts.platform ?? createFakePlatform(opts)
+  const server = opts.server ?? createScriptedApi({ ui: platform.ui })
+  const events = opts.events ?? createEventBus()
+  if (opts.userInfo) platform.storage.setSync(StorageKeys.userInfo, opts.userInfo)
+  if (opts.lctoken !== undefined) platform.storage.setSync(StorageKeys.lctoken, opts.lctoken)
+  const store = createStore(platform.storage)
+  if (opts.userInfo) {
+    store.hasLogin = true
+    store.userInfo = opts.userInfo
+  }
+  const config = { ...testConfig, ...opts.config }
+  const now = opts.now ?? (() => new Date())
+  const nav = createFakeNavigator(route)
+
+  const { storage, http, ui, device, lifecycle, privacy, fonts, telephony, media, share } = platform
+  const ctx: PageContext = {
+    storage,
+    http,
+    ui,
+    device,
+    lifecycle,
+    privacy,
+    fonts,
+    telephony,
+    media,
+    share,
+    route,
+    request: server.request,
+    api: server.api,
+    store,
+    config,
+    events,
+    nav,
+    app: {
+      getCurrentDate: () => formatCurrentDate(now()),
+      getUserID: (next) => readUserID(platform.storage, platform.ui, next),
+    },
+  }
+
+  return {
+    ctx,
+    platform,
+    server,
+    nav,
+    events,
+    store,
+    popup(popupId) {
+      // A popup view shares its page's route for navigation, with a navigator log of its own.
+      const popupNav = createFakeNavigator(route)
+      const popupCtx: PopupContext = {
+        ...ctx,
+        nav: popupNav,
+        popupId,
+        hide: () => nav.hidePopup(popupId),
+      }
+      return { ctx: popupCtx, nav: popupNav }
+    },
+  }
+}
