@@ -1,0 +1,272 @@
+/**
+ * Comments on an article or a video: the paged list with its bottom text, replies, likes, and the
+ * protocol between a page and its comment input popup ("showInput", "sendComment", and the
+ * close event). The article screen, the long video screen and the short-video comment sheet
+ * compose these pieces; their differences are options.
+ */
+import { reactive } from 'vue'
+import type { Api, EventBus, PageNavigator, PopupContext } from '../page-context'
+import { nameBadge } from './name-badge'
+
+export interface CommentRecord {
+  id: number | string
+  fullName?: string
+  nickName?: string
+  company?: string
+  createTime?: string
+  content?: string
+  likeNumber?: number
+  iflike?: boolean | number
+  /** Replies, newest first (top-level comments only). */
+  subcomment?: CommentRecord[]
+}
+
+export const COMMENT_PAGE_SIZE = 10
+
+export const CommentTexts = {
+  more: '点击查看更多评论',
+  loading: '评论加载中...',
+  none: '暂无评论',
+  end: '没有更多评论了',
+  failed: '评论加载失败',
+} as const
+
+/** The name a comment or reply shows: the full name, else the nickname. */
+export function commentName(c: Pick<CommentRecord, 'fullName' | 'nickName'>): string {
+  return c.fullName || c.nickName || ''
+}
+
+/** The two characters in the author's circle. */
+export function commentBadge(c: Pick<CommentRecord, 'fullName' | 'nickName'>): string {
+  return nameBadge(commentName(c))
+}
+
+type Id = string | number | null | undefined
+
+export interface CommentListOptions {
+  api: Pick<Api, 'infocomment' | 'commentinfo' | 'commentlike'>
+  /** The article or video the comments belong to. */
+  contentId: () => Id
+  uid: () => Id
+  /** The bottom text before the first page arrives. */
+  initialText?: string
+  /** The bottom text after a full page: "点击查看更多评论" on the detail screens. */
+  fullPageText?: string
+}
+
+export interface CommentListState {
+  dataList: CommentRecord[]
+  pageNumber: number
+  listBottomText: string
+  /** The comment being replied to; 0 for a new top-level comment. */
+  commentId: number | string
+  replyIndex: number | null
+  /** A page request is in flight. */
+  loadingPage: boolean
+}
+
+export function createCommentList(opts: CommentListOptions) {
+  const fullPageText = opts.fullPageText ?? CommentTexts.more
+  const state: CommentListState = reactive({
+    dataList: [],
+    pageNumber: 0,
+    listBottomText: opts.initialText ?? CommentTexts.more,
+    commentId: 0,
+    replyIndex: null,
+    loadingPage: false,
+  })
+  // Bumped by reset: a reply to a request made before it belongs to a list no longer shown.
+  let generation = 0
+
+  /** Empties the list for a (possibly other) content; a pending page reply is then dropped. */
+  function reset(text: string = opts.initialText ?? CommentTexts.more) {
+    generation += 1
+    state.dataList = []
+    state.pageNumber = 0
+    state.listBottomText = text
+    state.loadingPage = false
+    clearReplyTarget()
+  }
+
+  /** Asks for the next page; ignored once the list is exhausted and while a page is on its way. */
+  async function getComment(): Promise<void> {
+    if (state.listBottomText === CommentTexts.end || state.loadingPage) return
+    const gen = generation
+    const pageNo = state.pageNumber
+    state.loadingPage = true
+    const reply = await opts.api.infocomment({ id: opts.contentId(), uid: opts.uid(), pageNo })
+    if (gen !== generation) return
+    state.loadingPage = false
+    const rows = reply?.data
+    if (!Array.isArray(rows)) {
+      state.listBottomText = CommentTexts.failed
+      return
+    }
+    if (rows.length === 0) {
+      state.listBottomText = pageNo === 0 ? CommentTexts.none : CommentTexts.end
+      return
+    }
+    state.listBottomText = rows.length >= COMMENT_PAGE_SIZE ? fullPageText : CommentTexts.end
+    state.dataList = pageNo === 0 ? rows : [...state.dataList, ...rows]
+    state.pageNumber = pageNo + 1
+  }
+
+  function setReplyTarget(commentId: number | string, index: number) {
+    state.commentId = commentId
+    state.replyIndex = index
+  }
+
+  function clearReplyTarget() {
+    state.commentId = 0
+    state.replyIndex = null
+  }
+
+  /**
+   * Posts the text to the remembered reply target (or as a new comment) and puts the returned
+   * record first where it belongs. The target is cleared whatever the outcome.
+   */
+  async function sendComment(text: string): Promise<boolean> {
+    const gen = generation
+    const replyIndex = state.replyIndex
+    const reply = await opts.api.commentinfo({
+      id: opts.contentId() ?? null,
+      uid: opts.uid(),
+      content: text,
+      comment_id: state.commentId || 0,
+    })
+    clearReplyTarget()
+    if (reply?.code !== 0 || !reply.data || typeof reply.data !== 'object') return false
+    if (gen !== generation) return true
+    const record = reply.data as CommentRecord
+    const parent = replyIndex === null ? undefined : state.dataList[replyIndex]
+    if (parent) parent.subcomment = [record, ...(parent.subcomment ?? [])]
+    else state.dataList.unshift(record)
+    if (state.listBottomText === CommentTexts.none) state.listBottomText = CommentTexts.end
+    return true
+  }
+
+  /** Counts the like on screen first; the server's answer is only logged. */
+  function likeRecord(record: CommentRecord | undefined) {
+    if (!record || record.iflike) return
+    record.iflike = true
+    record.likeNumber = (Number(record.likeNumber) || 0) + 1
+    void opts.api.commentlike({ comment_id: record.id, uid: opts.uid() }).then((r) => console.info('commentlike', r))
+  }
+
+  function commentLike(index: number) {
+    likeRecord(state.dataList[index])
+  }
+
+  function subCommentLike(index: number, subIndex: number) {
+    likeRecord(state.dataList[index]?.subcomment?.[subIndex])
+  }
+
+  return { state, reset, getComment, setReplyTarget, clearReplyTarget, sendComment, commentLike, subCommentLike }
+}
+export type CommentList = ReturnType<typeof createCommentList>
+
+/** The event that tells the page the input popup has closed. */
+export type InputCloseEvent = 'showBottomInput' | 'showComment' | null
+
+export interface CommentInputFlowOptions {
+  nav: Pick<PageNavigator, 'showPopup'>
+  events: EventBus
+  list: CommentList
+  popupId?: string
+  /** Runs when the input opens (the article hides its bottom bar, the sheet its own field). */
+  onOpen?: () => void
+}
+
+/**
+ * Opening the input popup: the popup is shown first, then the reply target is set and
+ * "showInput" sent, so the target is in place before any "sendComment" can come back.
+ */
+export function createCommentInputFlow(opts: CommentInputFlowOptions) {
+  return function showInput(target?: { id: number | string; index: number }) {
+    if (!target) opts.list.clearReplyTarget()
+    opts.nav.showPopup(opts.popupId ?? 'input-box', { animation: 'none' })
+    opts.onOpen?.()
+    if (target) opts.list.setReplyTarget(target.id, target.index)
+    opts.events.emit('showInput')
+  }
+}
+
+/** Registers a page's listeners for its input popup; returns their removal. */
+export function listenCommentInput(
+  events: EventBus,
+  handlers: { sendComment: (text: string) => void; closed?: { event: string; handler: () => void } },
+): () => void {
+  const offs = [events.on('sendComment', (text) => handlers.sendComment(String(text ?? '')))]
+  if (handlers.closed) offs.push(events.on(handlers.closed.event, () => handlers.closed?.handler()))
+  return () => offs.forEach((off) => off())
+}
+
+export const COMMENT_MIN_LENGTH = 20
+export const COMMENT_MAX_LENGTH = 200
+
+export interface CommentInputOptions {
+  /** Sent when the popup closes, so the page (or sheet) shows its own field again. */
+  closeEvent: InputCloseEvent
+  minLength?: number
+}
+
+/** The logic of an "input-box" popup view. */
+export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions) {
+  const ios = ctx.device.info().osName === 'iOS'
+  const state = reactive({
+    flag: false,
+    message: '',
+    space: '10px',
+    autoHeight: ios,
+  })
+  const minLength = opts.minLength ?? COMMENT_MIN_LENGTH
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+
+  const offShowInput = ctx.events.on('showInput', () => {
+    state.flag = true
+  })
+
+  function quit() {
+    if (closeTimer !== undefined) clearTimeout(closeTimer)
+    closeTimer = undefined
+    if (opts.closeEvent) ctx.events.emit(opts.closeEvent)
+    state.message = ''
+    ctx.hide()
+    state.flag = false
+  }
+
+  /** "发送": UTF-16 code units, spaces included, nothing trimmed. */
+  function clickSubmit() {
+    const text = state.message ?? ''
+    if (text.length < minLength) {
+      ctx.ui.toast({ title: `评论最少${minLength}个字`, icon: 'none' })
+      return
+    }
+    ctx.events.emit('sendComment', text)
+    quit()
+  }
+
+  /** A tap on the dimmed area: the view drops the keyboard, the popup follows 200 ms later. */
+  function tapMask() {
+    if (closeTimer !== undefined) return
+    closeTimer = setTimeout(quit, 200)
+  }
+
+  /** The keyboard closed by itself. */
+  function onKeyboardHeight(height: number) {
+    if (height <= 0 && state.flag) quit()
+  }
+
+  function onUnload() {
+    if (closeTimer !== undefined) clearTimeout(closeTimer)
+    offShowInput()
+  }
+
+  return { state, clickSubmit, tapMask, onKeyboardHeight, quit, onUnload }
+}
+export type CommentInput = ReturnType<typeof createCommentInput>
+
+/** A user flag as the server sends it (1, "1", true) is set; 0, "0", empty or absent is not. */
+export function flagSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== '' && Number(v) !== 0
+}

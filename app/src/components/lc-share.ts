@@ -1,0 +1,97 @@
+/** Sharing a web-page card to WeChat: the targets, the card values and the share itself. */
+import wechatIcon from '../static/home/icon-wechat.svg'
+import momentsIcon from '../static/home/icon-frigroup.svg'
+import type { ShareScene, ShareService, UiService, WebShareCard } from '../platform/types'
+
+export interface ShareTarget {
+  text: string
+  icon: string
+  name: 'wx' | 'wxCircle'
+}
+
+export const shareTargets: readonly ShareTarget[] = [
+  { text: '微信', icon: wechatIcon, name: 'wx' },
+  { text: '朋友圈', icon: momentsIcon, name: 'wxCircle' },
+]
+
+/** "微信" shares to a chat; any other target to Moments. */
+export function sceneOf(target: Pick<ShareTarget, 'text'>): ShareScene {
+  return target.text === '微信' ? 'WXSceneSession' : 'WXSceneTimeline'
+}
+
+/** What the share-page host serves for each kind of content. */
+export type SharedContentKind = 'article' | 'video' | 'shortVideo'
+
+export interface SharedContent {
+  id: string | number | null | undefined
+  title?: string | null
+  shareContent?: string | null
+  shareImg?: string | null
+}
+
+const PAGE_PATH: Record<SharedContentKind, string> = {
+  article: '/lc_learn_h5/article.html?id=',
+  video: '/lc_learn_h5/video.html?id=',
+  shortVideo: '/lc_learn_h5/video.html?id=',
+}
+
+export const DEFAULT_SHARE_PICTURE = '/learn/logo.jpg'
+
+/** The card of an article or video: a link to its public page, with the fallbacks of each kind. */
+export function contentCard(
+  kind: SharedContentKind,
+  shareHost: string,
+  content: SharedContent,
+  scene: ShareScene,
+): WebShareCard {
+  return {
+    scene,
+    href: `${shareHost}${PAGE_PATH[kind]}${content.id ?? ''}`,
+    title: content.title || '暂无标题',
+    summary: content.shareContent || (kind === 'shortVideo' ? '暂无简介' : '暂无内容'),
+    imageUrl: content.shareImg || `${shareHost}${DEFAULT_SHARE_PICTURE}`,
+  }
+}
+
+/** What the WeChat article screen hands to its share sheet. */
+export interface WxShareData {
+  wxSrc?: string
+  title?: string
+  source?: string
+  shareImg?: string
+}
+
+/** A WeChat article is shared by its own address, its values as received. */
+export function wxArticleCard(data: WxShareData, scene: ShareScene): WebShareCard {
+  return {
+    scene,
+    href: data.wxSrc ?? '',
+    title: data.title ?? '',
+    summary: '点击查看内容',
+    imageUrl: data.shareImg ?? '',
+  }
+}
+
+/** Delay between the outcome and its toast, so the toast is not lost while the loading overlay closes. */
+export const SHARE_TOAST_DELAY_MS = 500
+
+/**
+ * Sends one share request behind the blocking overlay and tells the outcome. Resolves true only
+ * when the platform confirmed that a share happened.
+ */
+export async function shareCard(ctx: { ui: UiService; share: ShareService }, card: WebShareCard): Promise<boolean> {
+  ctx.ui.showLoading({ title: '页面转跳中...' })
+  let done = false
+  try {
+    await ctx.share.shareWebPage(card)
+    done = true
+  } catch (err) {
+    console.warn('share', err)
+  } finally {
+    ctx.ui.hideLoading()
+  }
+  setTimeout(() => {
+    ctx.ui.toast(done ? { title: '分享成功', icon: 'success' } : { title: '分享失败', icon: 'none' })
+  }, SHARE_TOAST_DELAY_MS)
+  return done
+}

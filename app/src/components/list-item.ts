@@ -1,0 +1,92 @@
+/** The shared content row: the feed entry it draws, its row kinds and where a tap leads. */
+import pptIcon from '../static/home/icon-ppt.svg'
+import docIcon from '../static/home/icon-doc.svg'
+import xlsIcon from '../static/home/icon-xls.svg'
+import pdfIcon from '../static/home/icon-pdf.svg'
+import { releaseTimeText } from '../common/time-text'
+
+/** Row kinds: 1 article, 2 long video, 3 short video, 4 WeChat article, 5 official account, 6 report. */
+export type RowKind = 1 | 2 | 3 | 4 | 5 | 6
+
+export interface FeedEntry {
+  id: number | string
+  title: string
+  source: string
+  author: string
+  cover: string
+  /** The row kind this entry is drawn with. */
+  type: number
+  releaseTime: string
+  commentNumber: number
+  wxUrl: string
+  shareImg: string
+  reportType: number | string
+}
+
+/** The WeChat official accounts category: its rows are accounts whatever they say. */
+export const OFFICIAL_ACCOUNTS_CATEGORY = 206
+/** The short-video sub-category: its rows are short videos. */
+export const SHORT_VIDEO_CATEGORY = 209
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+/** One element of a `learnlist` page, as a row of the tab page with category `cf` and sub-category `cc`. */
+export function feedEntryFromItem(item: any, cf: number | null, cc: number | null): FeedEntry {
+  const el = item ?? {}
+  const type =
+    Number(cf) === OFFICIAL_ACCOUNTS_CATEGORY ? 5 : Number(cc) === SHORT_VIDEO_CATEGORY ? 3 : Number(el.type) || 0
+  return {
+    id: el.id,
+    title: text(el.title || el.officName),
+    source: text(el.source),
+    author: text(el.author),
+    cover: text(el.cover || el.icon),
+    type,
+    releaseTime: text(el.releaseTime),
+    commentNumber: Number(el.commentNumber) || 0,
+    wxUrl: text(el.wxUrl),
+    shareImg: text(el.shareImg),
+    reportType: el.categoryCId ?? '',
+  }
+}
+
+const REPORT_ICONS: Record<string, string> = { '1': pptIcon, '2': docIcon, '3': xlsIcon, '4': pdfIcon }
+
+/** The file-type picture of a report row; empty for a type without one. */
+export function reportIcon(reportType: number | string | null | undefined): string {
+  return REPORT_ICONS[text(reportType)] ?? ''
+}
+
+/** The line under a row's title: kinds 2 name the source only, the others the author before the source. */
+export function byline(entry: Pick<FeedEntry, 'author' | 'source'>, kind: number): string {
+  return kind === 2 ? entry.source : entry.author || entry.source
+}
+
+/**
+ * Texts that may hold "&", "?" or "%" are escaped too: the route's query is decoded on arrival,
+ * so a title like "A&B" arrives whole instead of being cut at the "&".
+ */
+const q = encodeURIComponent
+
+/** The route a tap on a home feed row opens; undefined for a kind that opens nothing. */
+export function feedRoute(entry: FeedEntry): string | undefined {
+  switch (entry.type) {
+    case 1:
+      return `/pages/home/detail?id=${entry.id}&time=${releaseTimeText(entry.releaseTime)}`
+    case 2:
+      return `/pages/video/detail?id=${entry.id}&time=${releaseTimeText(entry.releaseTime)}`
+    case 3:
+      return `/pages/video/swiper-vertical?currentVideoId=${entry.id}`
+    case 4:
+      return (
+        `/pages/home/wxDetail?src=${encodeURIComponent(entry.wxUrl)}&id=${entry.id}` +
+        `&title=${q(entry.title)}&source=${q(entry.source)}&shareImg=${q(entry.shareImg)}`
+      )
+    case 5:
+      return `/pages/home/wxList?id=${entry.id}&name=${q(entry.title)}&icon=${q(entry.cover)}`
+    case 6:
+      return `/pages/home/reportDetail?id=${entry.id}&type=${entry.reportType}`
+    default:
+      return undefined
+  }
+}
