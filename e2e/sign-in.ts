@@ -1,6 +1,10 @@
 /** Sign-in steps that the browser journeys share: consent, then a password login. */
 import type { Page } from 'playwright-core'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings'
 import { waitForRoute } from './harness'
+
+/** The demo accounts' password as the journeys' server is started (DEMO_PASSWORD or its default). */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 
 export const LOGIN_ROUTE = 'pages/login/login'
 export const HOME_ROUTE = 'pages/home/index'
@@ -28,30 +32,23 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 }
 
 /**
- * The last SMS code the development sender delivered to `phone` (GET /dev/sms). The outbox's
- * exact shape belongs to the server, so the newest six-digit code in it is taken.
+ * The newest SMS code the development sender delivered to `phone` (GET /dev/sms lists them newest
+ * first), optionally for one purpose ("login", "register", "forgetPassword", "changePhone").
  */
-export async function readSmsCode(baseUrl: string, phone: string, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs
+export async function readSmsCode(
+  baseUrl: string,
+  phone: string,
+  opts: { purpose?: string; timeoutMs?: number } = {},
+): Promise<string> {
+  const deadline = Date.now() + (opts.timeoutMs ?? 10_000)
   for (;;) {
     const res = await fetch(`${baseUrl}/dev/sms?phone=${encodeURIComponent(phone)}`)
     if (res.ok) {
-      const code = newestCode(await res.json().catch(() => null))
-      if (code) return code
+      const body = (await res.json().catch(() => null)) as { data?: { code?: string; purpose?: string }[] } | null
+      const entry = (body?.data ?? []).find((m) => !opts.purpose || m.purpose === opts.purpose)
+      if (entry?.code) return entry.code
     }
     if (Date.now() > deadline) throw new Error(`no SMS code for ${phone} in the dev outbox`)
     await new Promise((r) => setTimeout(r, 200))
   }
-}
-
-function newestCode(outbox: unknown): string | undefined {
-  const entries = Array.isArray(outbox)
-    ? outbox
-    : outbox && typeof outbox === 'object'
-      ? ((outbox as Record<string, unknown>).data ?? (outbox as Record<string, unknown>).messages ?? outbox)
-      : outbox
-  const list = Array.isArray(entries) ? entries : [entries]
-  // Newest last unless entries carry times that say otherwise; take codes in list order.
-  const codes = list.flatMap((entry) => JSON.stringify(entry ?? '').match(/(?<!\d)\d{6}(?!\d)/g) ?? [])
-  return codes.at(-1)
 }
