@@ -1,0 +1,110 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentRoute, launchBrowser, newPhonePage, startServer, waitForRoute, type RunningServer } from './harness'
+import { DEMO_PASSWORD, signIn } from './sign-in'
+
+const DIRECTORY = 'pages/directory/index'
+const STAFF_CARD = 'pages/directory/staffInfo'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** Records every tel: and sms: address the page hands to the system, instead of leaving the app. */
+async function recordTelephony(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __telephony: string[] }).__telephony = seen
+    const isPhoneAddress = (url: unknown) => typeof url === 'string' && /^(tel|sms):/i.test(url)
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a')
+        if (a && isPhoneAddress(a.href)) {
+          seen.push(a.href)
+          e.preventDefault()
+        }
+      },
+      true,
+    )
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (isPhoneAddress(this.href)) {
+        seen.push(this.href)
+        return
+      }
+      return click.call(this)
+    }
+    const open = window.open
+    window.open = function (url?: string | URL, ...rest: unknown[]) {
+      if (isPhoneAddress(String(url))) {
+        seen.push(String(url))
+        return null
+      }
+      return open.call(window, url, ...(rest as [string?, string?]))
+    }
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __telephony: string[] }).__telephony])
+}
+
+async function openDirectory(page: Page) {
+  await page.locator('[data-tab="pages/directory/index"]').click()
+  await waitForRoute(page, DIRECTORY)
+}
+
+describe('directory', () => {
+  it('shows my department, opens a staff card, reveals the number and calls', async () => {
+    const page = await newPhonePage(browser, server.url)
+    const telephony = await recordTelephony(page)
+    await page.reload()
+    await signIn(page, '13800000001', DEMO_PASSWORD)
+    await openDirectory(page)
+
+    // "我的部门" opens first, with the department and its members.
+    await page.getByText('当前你所在的部门', { exact: true }).waitFor()
+    await expect(page.getByText('综合办公室', { exact: true }).first().isVisible()).resolves.toBe(true)
+    const rows = page.locator('[data-test="staff-row"]:visible')
+    await rows.first().waitFor()
+    expect(await rows.count()).toBe(10)
+
+    // The first member of the demo department has both numbers.
+    await rows.filter({ hasText: '欧阳文静' }).click()
+    await waitForRoute(page, STAFF_CARD)
+    const phone = page.locator('[data-test="phone"]:visible')
+    await expect(phone.innerText()).resolves.toMatch(/^\d{3}\*{4}\d{4}$/)
+    await page.locator('[data-test="eye"]:visible').click()
+    await expect(phone.innerText()).resolves.toMatch(/^\d{11}$/)
+
+    const virtualNumber = (await page.locator('[data-test="virtual-phone"]:visible').innerText()).trim()
+    await page.locator('[data-test="call"]:visible').click()
+    await expect.poll(telephony).toEqual([`tel:${virtualNumber}`])
+
+    await page.goBack()
+    await waitForRoute(page, DIRECTORY)
+    expect(await currentRoute(page)).toBe(DIRECTORY)
+
+    // The call counts: the colleague is now a frequent contact.
+    await page.locator('[data-test="tab-title-0"]').click()
+    await page.locator('[data-test="staff-row"]:visible', { hasText: '欧阳文静' }).waitFor()
+    await page.context().close()
+  })
+
+  it('shows a merchant 暂无权限 and no lists', async () => {
+    const page = await newPhonePage(browser, server.url)
+    await signIn(page, '13800000002', DEMO_PASSWORD)
+    await openDirectory(page)
+    await page.locator('[data-test="refused"]:visible').waitFor()
+    await expect(page.getByText('暂无权限', { exact: true }).isVisible()).resolves.toBe(true)
+    expect(await page.locator('[data-test="staff-row"]:visible').count()).toBe(0)
+    await page.context().close()
+  })
+})
