@@ -1,0 +1,199 @@
+import { computeSign } from '@luchuan/protocol'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HttpFailure, type HttpReply, type HttpRequest } from '../platform/types'
+import { createFakePlatform, testConfig } from '../testing'
+import { createApi } from './api'
+import { createRequestClient } from './request'
+
+const ticket = { token: 'tk1', time: 1700000000 }
+const SIGN = computeSign(ticket)
+
+/** A phone whose server hands out `ticketReply` and answers every call with `callReply`. */
+function setup(opts: { ticketReply?: unknown; call?: (req: HttpRequest) => HttpReply | Promise<HttpReply> } = {}) {
+  const platform = createFakePlatform()
+  platform.respondHttp((req) => {
+    if (req.url.endsWith('/tools/getSign'))
+      return { status: 200, data: opts.ticketReply ?? { code: 0, msg: '', data: ticket } }
+    return opts.call ? opts.call(req) : { status: 200, data: { code: 0, msg: '', data: 'ok' } }
+  })
+  const client = createRequestClient({ ...platform, config: testConfig })
+  const calls = () => platform.httpRequests.filter((r) => !r.url.endsWith('/tools/getSign'))
+  return { platform, client, calls }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('globalRequest headers', () => {
+  const GET = {
+    'X-Requested-With': 'XMLHttpRequest',
+    Accept: 'application/json',
+    'Content-Type': 'application/json; charset=UTF-8',
+  }
+  const POST = {
+    'X-Requested-With': 'XMLHttpRequest',
+    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  }
+
+  it.each([
+    { level: 0, method: 'GET' as const, token: 'dev', headers: GET },
+    { level: 1, method: 'GET' as const, token: 'dev', headers: { ...GET, sign: SIGN } },
+    { level: 2, method: 'GET' as const, token: 'dev', headers: { ...GET, lctoken: 'dev', sign: SIGN } },
+    { level: 2, method: 'POST' as const, token: undefined, headers: { ...POST, lctoken: '', sign: SIGN } },
+    { level: 1, method: 'POST' as const, token: 'dev', headers: { ...POST, sign: SIGN } },
+    { level: 7, method: 'POST' as const, token: 'dev', headers: POST },
+  ])('level $level $method with token $token', async ({ level, method, token, headers }) => {
+    const { platform, client, calls } = setup()
+    if (token !== undefined) platform.storage.setSync('lctoken', token)
+    await client.globalRequest('/x/Verifiy/y', method, { a: 1 }, level)
+    expect(calls()).toEqual([
+      { url: 'http://server.test/x/Verifiy/y', method, headers, data: { a: 1 }, timeout: 10_000 },
+    ])
+    // A ticket is fetched for every call, level 0 included.
+    expect(platform.httpRequests[0].url).toBe('http://server.test/tools/getSign')
+  })
+
+  it('fetches a fresh ticket per call and reads lctoken afresh each time', async () => {
+    let n = 0
+    const platform = createFakePlatform()
+    platform.respondHttp((req) =>
+      req.url.endsWith('/tools/getSign')
+        ? { status: 200, data: { code: 0, msg: '', data: { token: `t${++n}`, time: n } } }
+        : { status: 200, data: { code: 0 } },
+    )
+    const client = createRequestClient({ ...platform, config: testConfig })
+    await client.globalRequest('/a', 'GET', undefined, 2)
+    platform.storage.setSync('lctoken', 'after-login')
+    await client.globalRequest('/a', 'GET', undefined, 2)
+    const sent = platform.httpRequests.filter((r) => r.url.endsWith('/a'))
+    expect(sent.map((r) => [r.headers.sign, r.headers.lctoken])).toEqual([
+      [computeSign({ token: 't1', time: 1 }), ''],
+      [computeSign({ token: 't2', time: 2 }), 'after-login'],
+    ])
+  })
+
+  it.each([
+    ['code 1', { code: 1, msg: 'no', data: null }],
+    ['a text body', '<html>bad gateway</html>'],
+    ['code 0 without a token', { code: 0, msg: '', data: {} }],
+  ])('still sends the call with an empty sign when the ticket reply has %s', async (_, ticketReply) => {
+    const { client, calls } = setup({ ticketReply })
+    const reply = await client.globalRequest('/a', 'POST', {}, 2)
+    expect(reply).toEqual({ code: 0, msg: '', data: 'ok' })
+    expect(calls()[0].headers.sign).toBe('')
+  })
+})
+
+describe('globalRequest outcomes', () => {
+  it('does not send the call and shows nothing when the ticket cannot be fetched', async () => {
+    const platform = createFakePlatform() // every exchange fails in transport
+    const client = createRequestClient({ ...platform, config: testConfig })
+    expect(await client.globalRequest('/a', 'GET', undefined, 1, true)).toBeUndefined()
+    expect(platform.httpRequests.map((r) => r.url)).toEqual(['http://server.test/tools/getSign'])
+    expect(platform.toasts).toEqual([])
+    expect(platform.loading).toEqual([])
+  })
+
+  it('hands back the body of a 500 reply and a non-JSON body as text', async () => {
+    const bodies = [
+      { status: 500, data: { code: -1, msg: '服务器错误', data: null } },
+      { status: 502, data: 'Bad Gateway' },
+    ]
+    const { client, platform } = setup({ call: () => bodies.shift()! })
+    expect(await client.globalRequest('/a', 'POST', {}, 1)).toEqual({ code: -1, msg: '服务器错误', data: null })
+    expect(await client.globalRequest('/a', 'POST', {}, 1)).toBe('Bad Gateway')
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('shows the overlay only once the ticket arrived, and hides it on a reply', async () => {
+    const order: string[] = []
+    const platform = createFakePlatform()
+    platform.respondHttp((req) => {
+      order.push(`${req.url.endsWith('getSign') ? 'ticket' : 'call'} overlay=${platform.loadingVisible}`)
+      return { status: 200, data: { code: 0, msg: '', data: ticket } }
+    })
+    const client = createRequestClient({ ...platform, config: testConfig })
+    await client.globalRequest('/a', 'POST', {}, 1, true)
+    expect(order).toEqual(['ticket overlay=false', 'call overlay=true'])
+    expect(platform.loading).toEqual([{ action: 'show', title: '加载中...' }, { action: 'hide' }])
+  })
+
+  it.each([
+    { failure: new HttpFailure('transport'), toast: '请检查网络连接', showLoading: true },
+    { failure: new HttpFailure('timeout'), toast: '请检查网络连接', showLoading: false },
+    { failure: new HttpFailure('issue'), toast: '服务端异常', showLoading: true },
+    { failure: new TypeError('bad url'), toast: '服务端异常', showLoading: false },
+  ])('$failure.message: toast $toast, overlay hidden, no value', async ({ failure, toast, showLoading }) => {
+    const { client, platform } = setup({
+      call: () => {
+        throw failure
+      },
+    })
+    expect(await client.globalRequest('/a', 'GET', {}, 1, showLoading)).toBeUndefined()
+    expect(platform.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(platform.loading).toEqual(showLoading ? [{ action: 'show', title: '加载中...' }, { action: 'hide' }] : [])
+    expect(platform.loadingVisible).toBe(false)
+  })
+
+  it('gives up after 10000 ms without an answer', async () => {
+    vi.useFakeTimers()
+    const { client, platform } = setup({ call: () => new Promise<never>(() => {}) })
+    let settled = false
+    const pending = client.globalRequest('/a', 'GET', {}, 1, true).then((r) => {
+      settled = true
+      return r
+    })
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toBeUndefined()
+    expect(platform.toasts).toEqual([{ title: '请检查网络连接', icon: 'none' }])
+    expect(platform.loadingVisible).toBe(false)
+  })
+})
+
+describe('signedUpload', () => {
+  const files = [0, 1, 2].map((i) => ({ name: `image${i}`, file: { path: `blob:p${i}` } }))
+
+  it('sends one part per file with uid and type, the sign, no lctoken, 60000 ms', async () => {
+    const { client, platform } = setup()
+    platform.storage.setSync('lctoken', 'dev')
+    platform.respondUpload(() => ({ status: 200, body: '{"code":0,"msg":"","data":"a,b,c"}' }))
+    expect(await client.signedUpload(files, 42, 1)).toEqual({ status: 200, body: '{"code":0,"msg":"","data":"a,b,c"}' })
+    expect(platform.httpUploads).toEqual([
+      {
+        url: 'http://server.test/tools/Verifiy/uploadFile',
+        headers: { 'X-Requested-With': 'XMLHttpRequest', sign: SIGN },
+        files,
+        formData: { uid: '42', type: '1' },
+        timeout: 60_000,
+      },
+    ])
+  })
+
+  it('rejects with no value when the ticket or the upload fails, without a toast', async () => {
+    const { client, platform } = setup()
+    await expect(client.signedUpload(files, 1, 1)).rejects.toBeUndefined()
+    const noTicket = createFakePlatform()
+    await expect(
+      createRequestClient({ ...noTicket, config: testConfig }).signedUpload(files, 1, 1),
+    ).rejects.toBeUndefined()
+    expect(noTicket.httpUploads).toEqual([])
+    expect([...platform.toasts, ...noTicket.toasts]).toEqual([])
+  })
+})
+
+describe('createApi', () => {
+  it('binds each operation to its path, method, level and overlay', async () => {
+    const globalRequest = vi.fn(async () => ({ code: 0, msg: '', data: null }))
+    const api = createApi({ globalRequest })
+    await api.learndetail({ id: 3, uid: 1 })
+    await api.login({ account: 'a' })
+    await api.scate()
+    expect(globalRequest.mock.calls).toEqual([
+      ['/lcresource/VerifiyT/learndetail', 'GET', { id: 3, uid: 1 }, 2, false],
+      ['/appUser/Verifiy/login', 'POST', { account: 'a' }, 1, true],
+      ['/lcresource/sCate', 'GET', undefined, 0, false],
+    ])
+    expect(Object.keys(api)).toHaveLength(72)
+  })
+})

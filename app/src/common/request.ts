@@ -1,0 +1,125 @@
+/**
+ * The one request client: a fresh ticket per call, the "sign" and "lctoken" headers by auth
+ * level, the shared loading overlay, and the network failure toasts.
+ */
+import { UPLOAD_PATH, type UploadKind } from '@luchuan/protocol'
+import type { AppConfig } from '../config'
+import type { Params, Reply, RequestClient } from '../page-context'
+import { HttpFailure, type HttpService, type LocalFile, type StorageService, type UiService } from '../platform/types'
+import { StorageKeys } from '../storage-keys'
+import { getSign, signFromTicketReply } from './sign'
+
+export interface RequestClientDeps {
+  http: HttpService
+  storage: Pick<StorageService, 'getSync'>
+  ui: Pick<UiService, 'toast' | 'showLoading' | 'hideLoading'>
+  config: AppConfig
+}
+
+export const NETWORK_TOAST = '请检查网络连接'
+export const ISSUE_TOAST = '服务端异常'
+export const LOADING_TEXT = '加载中...'
+
+export function baseHeaders(method: string): Record<string, string> {
+  return method === 'GET'
+    ? {
+        'X-Requested-With': 'XMLHttpRequest',
+        Accept: 'application/json',
+        'Content-Type': 'application/json; charset=UTF-8',
+      }
+    : {
+        'X-Requested-With': 'XMLHttpRequest',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      }
+}
+
+/** Resolves with the timer's failure unless the exchange ends first; the timer never outlives it. */
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpFailure('timeout')), ms)
+  })
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer))
+}
+
+export function createRequestClient(deps: RequestClientDeps): RequestClient {
+  const { http, storage, ui, config } = deps
+
+  function readToken(): string {
+    let value: unknown
+    try {
+      value = storage.getSync(StorageKeys.lctoken)
+    } catch {
+      value = undefined
+    }
+    if (value === undefined || value === null) return ''
+    return typeof value === 'string' ? value : String(value)
+  }
+
+  /** The "sign" value, or null when the ticket could not be fetched at all. */
+  async function fetchSign(): Promise<string | null> {
+    try {
+      return signFromTicketReply(await withTimeLimit(getSign(http, config), config.requestTimeout))
+    } catch {
+      return null
+    }
+  }
+
+  async function globalRequest(
+    path: string,
+    method: 'GET' | 'POST',
+    data: Params | undefined,
+    authLevel: number,
+    showLoading = false,
+  ): Promise<Reply> {
+    const sign = await fetchSign()
+    // Without a ticket the call is not sent; the client adds no toast of its own.
+    if (sign === null) return undefined
+
+    const headers = baseHeaders(method)
+    if (authLevel === 2) {
+      headers.lctoken = readToken()
+      headers.sign = sign
+    } else if (authLevel === 1) {
+      headers.sign = sign
+    }
+
+    if (showLoading) ui.showLoading({ title: LOADING_TEXT })
+    try {
+      const reply = await withTimeLimit(
+        http.request({ url: `${config.serverBase}${path}`, method, headers, data, timeout: config.requestTimeout }),
+        config.requestTimeout,
+      )
+      if (showLoading) ui.hideLoading()
+      return reply.data as Reply
+    } catch (error) {
+      if (showLoading) ui.hideLoading()
+      const cannotIssue = !(error instanceof HttpFailure) || error.kind === 'issue'
+      ui.toast({ title: cannotIssue ? ISSUE_TOAST : NETWORK_TOAST, icon: 'none' })
+      return undefined
+    }
+  }
+
+  async function signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind) {
+    const sign = await fetchSign()
+    if (sign === null) throw undefined
+    try {
+      return await withTimeLimit(
+        http.upload({
+          url: `${config.serverBase}${UPLOAD_PATH}`,
+          // The multipart content type with its boundary is set by the http service with the body.
+          headers: { 'X-Requested-With': 'XMLHttpRequest', sign },
+          files,
+          formData: { uid: String(uid), type: String(kind) },
+          timeout: config.uploadTimeout,
+        }),
+        config.uploadTimeout,
+      )
+    } catch {
+      // The uploading screens show their own failure toast.
+      throw undefined
+    }
+  }
+
+  return { globalRequest, signedUpload }
+}
