@@ -1,32 +1,26 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h, type FunctionalComponent } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestContext, okReply, refusal, type TestContextOptions } from '../../testing'
 import { createLogin } from './login'
 import LoginView from './login.vue'
 
 // Vant's popup teleports and animates; a stand-in that shows its slot while open is enough here.
-const stubs = {
-  'van-popup': defineComponent({
-    props: { show: Boolean },
-    setup:
-      (props, { slots }) =>
-      () =>
-        props.show ? h('div', { class: 'popup' }, slots.default?.()) : null,
-  }),
-  'van-icon': defineComponent({
-    props: { name: String, color: String },
-    setup: (props) => () => h('i', { 'data-icon': props.name, 'data-color': props.color }),
-  }),
-}
+const PopupStub: FunctionalComponent<{ show?: boolean }> = (props, { slots }) =>
+  props.show ? h('div', { class: 'popup' }, slots.default?.()) : null
+PopupStub.props = ['show']
+const IconStub: FunctionalComponent<{ name?: string; color?: string }> = (props) =>
+  h('i', { 'data-icon': props.name, 'data-color': props.color })
+IconStub.props = ['name', 'color']
+const components = { 'van-popup': PopupStub, 'van-icon': IconStub }
 
 function render(opts: TestContextOptions = {}) {
   const t = createTestContext({ route: 'pages/login/login', ...opts })
   const page = createLogin(t.ctx)
   page.onLoad()
   page.onShow()
-  const wrapper = mount(LoginView, { props: { page }, global: { stubs } })
+  const wrapper = mount(LoginView, { props: { page }, global: { components } })
   return { ...t, page, wrapper }
 }
 
