@@ -6,6 +6,14 @@ import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import {
+  computeSign,
+  operationsByName,
+  type OperationName,
+  type ResponseEnvelope,
+  type SignTicket,
+} from '@luchuan/protocol'
+import { userInfoFromReply } from '../app/src/user-info'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -175,4 +183,41 @@ export async function waitForRoute(page: Page, route: string, timeoutMs = 15_000
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, {
     timeout: timeoutMs,
   })
+}
+
+/** One signed catalogue call from the test itself, as the app's request client makes it. */
+export async function callServer(
+  baseUrl: string,
+  name: OperationName,
+  params: Record<string, string | number> = {},
+  lctoken = '',
+): Promise<ResponseEnvelope<any>> {
+  const op = operationsByName[name]
+  const ticket = (await (await fetch(`${baseUrl}/tools/getSign`)).json()) as ResponseEnvelope<SignTicket>
+  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
+  if (op.authLevel >= 1) headers.sign = ticket.code === 0 ? computeSign(ticket.data) : ''
+  if (op.authLevel === 2) headers.lctoken = lctoken
+  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res =
+    op.method === 'GET'
+      ? await fetch(`${baseUrl}${op.path}?${body}`, { headers })
+      : await fetch(`${baseUrl}${op.path}`, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        })
+  return (await res.json()) as ResponseEnvelope<any>
+}
+
+/**
+ * Signs a demo account in on the server and gives the storage entries a signed-in app holds
+ * ("userInfo" and "lctoken"), for journeys that start behind the login screen.
+ */
+export async function signedInStorage(baseUrl: string, phone: string, password: string) {
+  const reply = await callServer(baseUrl, 'login', { phone, type: 1, code: '', password, phonesys: 'e2e' })
+  if (reply.code !== 0) throw new Error(`demo login of ${phone} refused: ${reply.msg}`)
+  return {
+    userInfo: userInfoFromReply(reply.data, { fullNameFallback: true }),
+    lctoken: reply.data.deviceToken as string,
+  }
 }

@@ -1,0 +1,29 @@
+/** Web entry: the phone services, the shared handles, the app object and the shell. */
+import '@fontsource/noto-sans-sc/400.css'
+import '@vant/touch-emulator'
+import './styles/base.css'
+import { createAppObject, type AppObject } from './app'
+import { createApi } from './common/api'
+import { createEventBus } from './common/events'
+import { createRequestClient } from './common/request'
+import { loadConfig } from './config'
+import { createWebPlatform } from './platform/web'
+import { createShellNavigator, mountShell } from './shell/start'
+import { createStore } from './store'
+
+const platform = createWebPlatform()
+const config = loadConfig()
+const request = createRequestClient({ http: platform.http, storage: platform.storage, ui: platform.ui, config })
+const api = createApi(request)
+const store = createStore(platform.storage)
+const events = createEventBus()
+
+let app: AppObject | undefined
+const navigator = createShellNavigator({ platform, request, api, store, config, events }, () => app!)
+app = createAppObject({ platform, api, store, nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch } })
+
+const { started } = mountShell(navigator)
+// Launch and the first show run at once: a missing session replaces the entry page before it
+// has even loaded; foreground and background follow the page's visibility from then on.
+void app.start()
+void started.then(() => document.getElementById('lc-splash')?.remove())

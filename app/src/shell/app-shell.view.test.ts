@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, inject, reactive, type Component } from 'vue'
+import type { PageContext, PageFactory } from '../page-context'
+import { routesByPath } from '../routes'
+import { createNavigator } from '../navigation/navigator'
+import type { LoadedScreen } from '../navigation/types'
+import { pageContextKey } from '../components/use-page-context'
+import AppShell from './app-shell.vue'
+
+const CounterView = defineComponent({
+  props: { page: { type: Object, required: true } },
+  setup(props) {
+    const ctx = inject(pageContextKey)
+    return () => h('div', { class: 'counter' }, `${ctx?.route}:${(props.page.state as { n: number }).n}`)
+  },
+})
+const counter: PageFactory = () => ({ state: reactive({ n: 0 }) })
+const PopupView = defineComponent({
+  props: { page: { type: Object, required: true } },
+  setup: () => () => h('div', { class: 'popup-view' }, 'popup'),
+})
+
+const PassThrough = defineComponent({
+  setup:
+    (_p, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
+
+function setup(files: Record<string, Partial<LoadedScreen<Component>>> = {}) {
+  const nav = createNavigator<Component>({
+    routes: routesByPath,
+    load: async (route) => ({ popups: {}, ...files[route] }),
+    makeContext: (route, n) => ({ route, nav: n }) as unknown as PageContext,
+    exit: () => {},
+    report: () => {},
+  })
+  const wrapper = mount(AppShell, {
+    props: { navigator: nav },
+    attachTo: document.body,
+    global: { stubs: { VanConfigProvider: PassThrough } },
+  })
+  return { nav, wrapper }
+}
+
+let current: VueWrapper | undefined
+afterEach(() => current?.unmount())
+
+const flush = async (w: VueWrapper) => {
+  await new Promise((r) => setTimeout(r, 0))
+  await w.vm.$nextTick()
+}
+
+describe('the shell', () => {
+  it('shows an unbuilt screen as an empty page with its title bar and button', async () => {
+    const { nav, wrapper } = setup()
+    current = wrapper
+    await nav.start('/pages/home/index')
+    await nav.navigateTo('/pages/mine/points')
+    await flush(wrapper)
+    const top = wrapper.find('section.page-host.active')
+    expect(top.attributes('data-route')).toBe('pages/mine/points')
+    expect(top.find('.title').text()).toBe('学习积分')
+    expect(top.find('.action').text()).toBe('积分明细')
+    expect(top.find('.back').exists()).toBe(true)
+    expect(top.find('.page-body').text()).toBe('')
+    // No tab bar above the tabs.
+    expect(wrapper.find('[role=tablist]').exists()).toBe(false)
+  })
+
+  it('calls the page handler for the title-bar button and updates a title set at run time', async () => {
+    const tap = vi.fn()
+    const { nav, wrapper } = setup({
+      'pages/mine/feedback': {
+        factory: (ctx) => {
+          ctx.nav.setTitle('我的反馈草稿')
+          return { state: {}, onNavigationBarButtonTap: tap }
+        },
+      },
+    })
+    current = wrapper
+    await nav.start('/pages/mine/index')
+    await nav.navigateTo('/pages/mine/feedback')
+    await flush(wrapper)
+    const top = wrapper.find('section.page-host.active')
+    expect(top.find('.title').text()).toBe('我的反馈草稿')
+    await top.find('.action').trigger('click')
+    expect(tap).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the page beneath mounted with its state while hidden, and fires ready after rendering', async () => {
+    const onReady = vi.fn()
+    const { nav, wrapper } = setup({
+      'pages/home/index': { factory: counter, view: CounterView },
+      'pages/home/detail': { factory: () => ({ state: {}, onReady }), view: CounterView },
+    })
+    current = wrapper
+    await nav.start('/pages/home/index')
+    await flush(wrapper)
+    ;(nav.top()!.instance.state as { n: number }).n = 5
+    await nav.navigateTo('/pages/home/detail')
+    await flush(wrapper)
+    expect(onReady).toHaveBeenCalledOnce()
+    const hosts = wrapper.findAll('section.page-host')
+    expect(hosts.map((h) => [h.attributes('data-route'), h.classes('active')])).toEqual([
+      ['pages/home/index', false],
+      ['pages/home/detail', true],
+    ])
+    expect(hosts[0].find('.counter').text()).toBe('pages/home/index:5')
+  })
+
+  it('switches tabs from the tab bar, the fourth tab opening the whiteboard list', async () => {
+    const { nav, wrapper } = setup()
+    current = wrapper
+    await nav.start('/pages/home/index')
+    await flush(wrapper)
+    const tabs = wrapper.findAll('[role=tab]')
+    expect(tabs).toHaveLength(5)
+    expect(tabs[3].find('img').attributes('src')).toMatch(/tabbar-video-off\.png$/)
+    await tabs[3].trigger('click')
+    await nav.idle()
+    await flush(wrapper)
+    expect(nav.topRoute()).toBe('pages/board/index')
+    const selected = wrapper.findAll('[role=tab]')[3]
+    expect(selected.attributes('aria-selected')).toBe('true')
+    expect(selected.find('img').attributes('src')).toMatch(/tabbar-video-on\.png$/)
+  })
+
+  it('renders popup views hidden until shown, the input above the comment list', async () => {
+    const { nav, wrapper } = setup({
+      'pages/video/swiper-vertical': {
+        popups: { 'comment-box': { view: PopupView }, 'input-box': { view: PopupView } },
+      },
+    })
+    current = wrapper
+    await nav.start('/pages/home/index')
+    await nav.navigateTo('/pages/video/swiper-vertical')
+    await flush(wrapper)
+    const layer = (id: string) => wrapper.find(`[data-popup="${id}"]`)
+    expect((layer('comment-box').element as HTMLElement).style.display).toBe('none')
+    nav.top()!.context.nav.showPopup('comment-box')
+    nav.top()!.context.nav.showPopup('input-box')
+    await flush(wrapper)
+    expect((layer('comment-box').element as HTMLElement).style.display).toBe('')
+    const z = (id: string) => Number((layer(id).element as HTMLElement).style.zIndex)
+    expect(z('input-box')).toBeGreaterThan(z('comment-box'))
+  })
+})

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhonePage, signedInStorage, startServer, waitForRoute, type RunningServer } from './harness'
+import { DEMO_PASSWORD } from './sign-in'
+
+const TABS = [
+  ['伙伴', 'pages/directory/index'],
+  ['图书馆', 'pages/library/index'],
+  ['白板', 'pages/board/index'],
+  ['我的', 'pages/mine/index'],
+  ['首页', 'pages/home/index'],
+] as const
+
+describe('the app shell in a phone browser', () => {
+  let server: RunningServer
+  let browser: Browser
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('opens a fresh profile on the login screen', async () => {
+    const page = await newPhonePage(browser, server.url)
+    await waitForRoute(page, 'pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+    await expect(page.locator('[role=tablist]').isVisible()).resolves.toBe(false)
+    await page.context().close()
+  })
+
+  it('switches between the five tabs once signed in', async () => {
+    const storage = await signedInStorage(server.url, '13800000001', DEMO_PASSWORD)
+    const page = await newPhonePage(browser, server.url, { storage })
+    await waitForRoute(page, 'pages/home/index')
+    const bar = page.getByRole('tablist')
+    await expect(bar.getByRole('tab').count()).resolves.toBe(5)
+    for (const [name, route] of TABS) {
+      await bar.getByRole('tab', { name }).click()
+      await waitForRoute(page, route)
+      await expect(bar.getByRole('tab', { name }).getAttribute('aria-selected')).resolves.toBe('true')
+      await expect(page.locator(`section.page-host.active[data-route="${route}"]`).count()).resolves.toBe(1)
+    }
+    // The fourth tab shows the video icons.
+    const fourth = bar.getByRole('tab', { name: '白板' }).locator('img')
+    await expect(fourth.getAttribute('src')).resolves.toMatch(/tabbar-video-o(n|ff)/)
+    await page.context().close()
+  })
+})
