@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { pageContextKey } from '../../components/use-page-context'
+import { createTestContext, okReply } from '../../testing'
+import { createDirectoryHome } from './index'
+import DirectoryView from './index.vue'
+
+const Passthrough = defineComponent({
+  setup:
+    (_props, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
+const IconStub = defineComponent({ setup: () => () => h('i') })
+const stubs = { 'van-pull-refresh': Passthrough, 'van-icon': IconStub }
+
+async function render(userType: number) {
+  const t = createTestContext({ route: 'pages/directory/index', userInfo: { uid: 42, userType } })
+  t.server.reply('getUserPoint', okReply({ balance_p: '3.00' }))
+  t.server.reply('myCompany', okReply({ companyName: '综合办公室', staffList: [{ id: 1, fullName: '岚' }] }))
+  t.server.reply('companylist', okReply([{ id: 9, name: '项目一部' }]))
+  const page = createDirectoryHome(t.ctx)
+  page.onLoad()
+  await flushPromises()
+  const wrapper = mount(DirectoryView, {
+    props: { page },
+    global: { stubs, provide: { [pageContextKey as symbol]: t.ctx } },
+  })
+  return { ...t, page, wrapper }
+}
+
+describe('directory view', () => {
+  it('shows a merchant only the header and "暂无权限"', async () => {
+    const { wrapper } = await render(1)
+    expect(wrapper.find('.lc-header').text()).toContain('伙伴')
+    expect(wrapper.find('[data-test="refused"]').text()).toBe('暂无权限')
+    expect(wrapper.find('[data-test="tab-title-0"]').exists()).toBe(false)
+  })
+
+  it('opens on "我的部门" with the department above its members, and switches by title', async () => {
+    const { wrapper, server } = await render(2)
+    expect(wrapper.find('.lc-header').text()).toContain('3.00')
+    expect(wrapper.find('[data-test="tab-title-1"]').classes()).toContain('directory__title--on')
+    expect(wrapper.find('[data-test="my-company"]').text()).toBe('综合办公室当前你所在的部门')
+    expect(wrapper.find('[data-test="staff-row"]').text()).toBe('岚岚')
+
+    await wrapper.find('[data-test="tab-title-2"]').trigger('click')
+    await flushPromises()
+    expect(server.callsOf('companylist')).toEqual([{ uid: 42, pageNo: 0 }])
+    expect(wrapper.find('[data-test="my-company"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="org-row"]').text()).toBe('项目一部')
+  })
+})
