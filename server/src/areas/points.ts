@@ -1,5 +1,40 @@
+/** The points area: the balance badge and the earning reports of the daily log-in and of reading. */
+import { z } from 'zod'
 import type { Area } from './area'
+import { fail, ok } from './area'
+import { ContentKind } from '../db/schema/content'
+import { publishedContent } from './content/feed'
+import { RuleKey, award, balanceOf, pointsText } from './points/index'
 
-/** Operations of the points area. Filled by the news work. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export const pointsArea: Area = (registry) => {}
+const uid = z.union([z.string(), z.number()]).optional()
+const READABLE: readonly number[] = [ContentKind.article, ContentKind.wxArticle]
+
+export const pointsArea: Area = (registry) => {
+  registry.handle('getUserPoint', z.object({ uid }), async (ctx) => {
+    const account = await balanceOf(ctx.db, ctx.session!.userId)
+    if (!account) return fail('用户不存在')
+    return ok({ balance_p: pointsText(account.balance), total_p: pointsText(account.total) })
+  })
+
+  // Both answer 0 once the day's points are booked, so the app stops reporting the same thing.
+  registry.handle('loginDaily', z.object({ uid }), async (ctx) => {
+    const booked = await award(ctx.db, ctx.session!.userId, RuleKey.login)
+    return ok({ point: pointsText(booked?.point ?? 0) }, booked ? `登录积分+${pointsText(booked.point)}` : '今日已登录')
+  })
+
+  registry.handle(
+    'viewLearn',
+    z.object({
+      id: z.coerce.number({ message: '内容不存在' }).int().positive({ message: '内容不存在' }).max(2_147_483_647),
+      uid,
+    }),
+    async (ctx) => {
+      if (!(await publishedContent(ctx.db, ctx.params.id, READABLE))) return fail('内容不存在或已下线')
+      const booked = await award(ctx.db, ctx.session!.userId, RuleKey.read, { refId: ctx.params.id })
+      return ok(
+        { point: pointsText(booked?.point ?? 0) },
+        booked ? `阅读积分+${pointsText(booked.point)}` : '今日阅读积分已达上限',
+      )
+    },
+  )
+}

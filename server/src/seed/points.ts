@@ -1,6 +1,23 @@
+/**
+ * Demo points history: the demo staff account earned log-in and reading points on most of the
+ * last three weeks, booked through the same award as live reports.
+ */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { RuleKey, award } from '../areas/points/index'
 
-/** The earning rules. Filled by the news work. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export async function seedPoints(db: Kysely<Database>): Promise<void> {}
+const DEMO_EARNER = '13800000001'
+
+export async function seedPoints(db: Kysely<Database>): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_EARNER).executeTakeFirst()
+  if (!user) return
+  const today = new Date()
+  for (let d = 21; d >= 1; d--) {
+    if (d % 6 === 0) continue
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d, 8, 5 + (d % 40), 0)
+    await award(db, user.id, RuleKey.login, { at: day })
+    for (let k = 0; k < 1 + (d % 4); k++) {
+      await award(db, user.id, RuleKey.read, { at: new Date(day.getTime() + (k + 1) * 180_000), refId: null })
+    }
+  }
+}

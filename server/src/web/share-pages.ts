@@ -1,7 +1,149 @@
-import type { FastifyInstance } from 'fastify'
+/**
+ * The public pages a WeChat share card links to ("/lc_learn_h5/article.html?id=",
+ * "/lc_learn_h5/video.html?id="), the default share picture, and the demo pictures.
+ * Every text is escaped; article bodies were sanitised when stored and are sanitised again here.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { ContentKind } from '../db/schema/content'
+import { sanitizeArticleHtml } from '../areas/content/html'
+import { DEMO_PICTURE_PATH, demoPicture, logoSvg } from '../seed/pictures/svg'
 
-/** Public share pages of articles and videos. Filled by the news work; the core registers it. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export async function registerSharePages(app: FastifyInstance, db: Kysely<Database>): Promise<void> {}
+const PAGE_POLICY = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' http: https: data:",
+  "media-src 'self' http: https:",
+  "base-uri 'none'",
+  "object-src 'none'",
+  "form-action 'none'",
+].join('; ')
+
+const ARTICLE_KINDS: readonly number[] = [ContentKind.article, ContentKind.wxArticle]
+const VIDEO_KINDS: readonly number[] = [ContentKind.longVideo, ContentKind.shortVideo]
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** Only http(s) and same-site paths may go into src attributes. */
+function safeUrl(url: string): string {
+  return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
+}
+
+const STYLE = `
+body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans SC","Microsoft YaHei",sans-serif;color:#222;background:#fff}
+main{max-width:720px;margin:0 auto;padding:20px 16px 40px}
+h1{font-size:22px;line-height:1.4;margin:0 0 10px}
+.meta{color:#888;font-size:13px;margin-bottom:18px}
+.meta span{margin-right:12px}
+.body{font-size:16px;line-height:1.8;word-wrap:break-word}
+.body img,.body video,video{max-width:100%;height:auto}
+.brand{margin-top:32px;padding-top:12px;border-top:1px solid #eee;color:#1D6BD6;font-size:13px;text-align:center}
+.desc{font-size:15px;line-height:1.7;white-space:pre-wrap}
+`
+
+function page(title: string, inner: string): string {
+  return (
+    `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
+    `<body><main>${inner}<div class="brand">鹭川学习</div></main></body></html>`
+  )
+}
+
+function meta(parts: [string, string][]): string {
+  const shown = parts.filter(([, v]) => v.trim() !== '')
+  return `<div class="meta">${shown.map(([k, v]) => `<span>${escapeHtml(k + v)}</span>`).join('')}</div>`
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('Cache-Control', 'no-cache')
+    .header('Referrer-Policy', 'no-referrer')
+    .send(html)
+}
+
+const MISSING = page('内容不存在', '<h1>内容不存在或已下线</h1>')
+
+function idOf(query: unknown): number | null {
+  const raw = (query as Record<string, unknown> | undefined)?.id
+  if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw)) return null
+  const id = Number(raw)
+  return id > 0 && id <= 2_147_483_647 ? id : null
+}
+
+async function published(db: Kysely<Database>, id: number | null, kinds: readonly number[]) {
+  if (id === null) return undefined
+  return db
+    .selectFrom('contents')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .where('kind', 'in', [...kinds])
+    .executeTakeFirst()
+}
+
+export async function registerSharePages(app: FastifyInstance, db: Kysely<Database>): Promise<void> {
+  app.get('/lc_learn_h5/article.html', async (request, reply) => {
+    const found = await published(db, idOf(request.query), ARTICLE_KINDS)
+    if (!found) return sendPage(reply, 404, MISSING)
+    const inner =
+      `<h1>${escapeHtml(found.title || '暂无标题')}</h1>` +
+      meta([
+        ['来源：', found.source],
+        ['作者：', found.author],
+        ['', found.release_time.slice(0, 16)],
+      ]) +
+      `<div class="body">${sanitizeArticleHtml(found.body)}</div>`
+    return sendPage(reply, 200, page(found.title || '鹭川学习', inner))
+  })
+
+  app.get('/lc_learn_h5/video.html', async (request, reply) => {
+    const found = await published(db, idOf(request.query), VIDEO_KINDS)
+    if (!found) return sendPage(reply, 404, MISSING)
+    const file = await db
+      .selectFrom('content_videos')
+      .select(['video_url', 'cover'])
+      .where('content_id', '=', found.id)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .executeTakeFirst()
+    const src = safeUrl(file?.video_url ?? '')
+    const poster = safeUrl(file?.cover || found.cover)
+    const player = src
+      ? `<video controls playsinline preload="metadata" src="${escapeHtml(src)}"${poster ? ` poster="${escapeHtml(poster)}"` : ''}></video>`
+      : `<p class="meta">视频暂不可播放</p>`
+    const inner =
+      player +
+      `<h1>${escapeHtml(found.title || '暂无标题')}</h1>` +
+      meta([
+        ['来源：', found.source],
+        ['', found.release_time.slice(0, 16)],
+      ]) +
+      `<div class="desc">${escapeHtml(found.description || found.share_content)}</div>`
+    return sendPage(reply, 200, page(found.title || '鹭川学习', inner))
+  })
+
+  // The default share picture of the share-page host.
+  app.get('/learn/logo.jpg', async (_request, reply) => {
+    return reply
+      .header('Content-Type', 'image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(logoSvg())
+  })
+
+  app.get<{ Params: { name: string } }>(`${DEMO_PICTURE_PATH}/:name`, async (request, reply) => {
+    const svg = demoPicture(request.params.name)
+    if (svg === null) return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('not found')
+    return reply
+      .header('Content-Type', 'image/svg+xml')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(svg)
+  })
+}

@@ -1,4 +1,111 @@
+/** The content area: categories and their menus, contents, video files, carousels, comments, likes, posters. */
 import type { Kysely } from 'kysely'
+import { createTableWithId } from '../columns'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-unused-vars
-export async function up(db: Kysely<any>): Promise<void> {}
+ 
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('content_categories')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .execute()
+
+  await createTableWithId(db, 'category_tabs')
+    .addColumn('menu', 'integer', (c) => c.notNull())
+    .addColumn('category_id', 'integer', (c) => c.notNull().references('content_categories.id').onDelete('cascade'))
+    .addColumn('parent_id', 'integer', (c) => c.references('content_categories.id').onDelete('cascade'))
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('category_tabs_menu').on('category_tabs').columns(['menu', 'sort_order']).execute()
+
+  await createTableWithId(db, 'contents')
+    .addColumn('kind', 'integer', (c) => c.notNull())
+    .addColumn('category_id', 'integer', (c) => c.notNull().references('content_categories.id'))
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('author', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('share_img', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('share_content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('body', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('wx_url', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('wx_account_id', 'integer', (c) => c.references('contents.id').onDelete('set null'))
+    .addColumn('report_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('file_path', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('file_size', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('author_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('visit_number', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('like_number', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('comment_number', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('share_number', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('release_time', 'text', (c) => c.notNull())
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .execute()
+  // A category's feed, newest first; a WeChat account's articles; a user's own contents.
+  await db.schema
+    .createIndex('contents_feed')
+    .on('contents')
+    .columns(['category_id', 'status', 'release_time', 'id'])
+    .execute()
+  await db.schema.createIndex('contents_wx_account').on('contents').columns(['wx_account_id', 'release_time']).execute()
+  await db.schema.createIndex('contents_author_user').on('contents').columns(['author_user_id', 'kind']).execute()
+
+  await createTableWithId(db, 'content_videos')
+    .addColumn('content_id', 'integer', (c) => c.notNull().references('contents.id').onDelete('cascade'))
+    .addColumn('video_url', 'text', (c) => c.notNull())
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('video_time', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('video_size', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createIndex('content_videos_content')
+    .on('content_videos')
+    .columns(['content_id', 'sort_order'])
+    .execute()
+
+  await createTableWithId(db, 'carousels')
+    .addColumn('category_id', 'integer', (c) => c.notNull().references('content_categories.id').onDelete('cascade'))
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('picture', 'text', (c) => c.notNull())
+    .addColumn('content_id', 'integer', (c) => c.references('contents.id').onDelete('set null'))
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('carousels_category').on('carousels').columns(['category_id', 'sort_order']).execute()
+
+  await createTableWithId(db, 'comments')
+    .addColumn('content_id', 'integer', (c) => c.notNull().references('contents.id').onDelete('cascade'))
+    .addColumn('parent_id', 'integer', (c) => c.references('comments.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('like_number', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('comments_content').on('comments').columns(['content_id', 'parent_id', 'id']).execute()
+  await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'id']).execute()
+
+  await db.schema
+    .createTable('content_likes')
+    .addColumn('content_id', 'integer', (c) => c.notNull().references('contents.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('content_likes_pk', ['content_id', 'user_id'])
+    .execute()
+
+  await db.schema
+    .createTable('comment_likes')
+    .addColumn('comment_id', 'integer', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('comment_likes_pk', ['comment_id', 'user_id'])
+    .execute()
+
+  await createTableWithId(db, 'quote_posters')
+    .addColumn('picture', 'text', (c) => c.notNull())
+    .addColumn('quote', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+}

@@ -1,2 +1,47 @@
-/** Tables of the points area (rules, ledger). Filled by the news work. */
-export interface PointsTables {}
+/** Tables of the points area: the earning rules and the ledger. */
+import type { Generated } from 'kysely'
+
+/** An earning rule; amounts and caps are data so they can change without a release. */
+export interface PointRulesTable {
+  id: Generated<number>
+  /** Stable key the code awards by ("login", "read", ...). */
+  rule_key: string
+  /** Shown name; the app also routes its "去看看" button by it. */
+  label: string
+  /** Points per action. */
+  single_score: number
+  /** Unit of the action ("次", "3分钟"). */
+  unit: string
+  /** Most points per user and day under this rule. */
+  daily_cap: number
+  /** Short note shown beside the name. */
+  note: string
+  sort_order: number
+  enabled: number
+}
+
+/** One booked change of a user's points; every balance change has exactly one row. */
+export interface PointLedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** The earning rule; null for payments and other bookings. */
+  rule_key: string | null
+  /** 1 income, 2 expense. */
+  type: number
+  /** Amount, always positive. */
+  point: number
+  source_name: string
+  remark: string
+  /** Unique transaction number shown to the user. */
+  trade_no: string
+  /** What the booking was for (an article, a video...). */
+  ref_id: number | null
+  /** The local day of the booking ("YYYY-MM-DD"), for the daily caps. */
+  day: string
+  create_time: string
+}
+
+export interface PointsTables {
+  point_rules: PointRulesTable
+  point_ledger: PointLedgerTable
+}

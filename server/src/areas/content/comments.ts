@@ -1,0 +1,196 @@
+/** Comments with their replies, and the likes of contents and comments (each counted once per user). */
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { nowText } from '../../db/columns'
+
+export const COMMENT_PAGE_SIZE = 10
+export const COMMENT_MIN = 20
+export const COMMENT_MAX = 200
+
+export interface CommentRecord {
+  id: number
+  fullName: string
+  nickName: string
+  company: string
+  createTime: string
+  content: string
+  likeNumber: number
+  iflike: boolean
+  subcomment?: CommentRecord[]
+}
+
+/** Why a comment text is refused, or null. Lengths are UTF-16 code units, as the app counts them. */
+export function commentTextProblem(text: string): string | null {
+  if (text.trim() === '') return '评论内容不能为空'
+  if (text.length < COMMENT_MIN) return `评论最少${COMMENT_MIN}个字`
+  if (text.length > COMMENT_MAX) return `评论最多${COMMENT_MAX}个字`
+  return null
+}
+
+function commentQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('comments as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('organisations as o', 'o.id', 'u.company_id')
+    .leftJoin('organisations as p', 'p.id', 'o.parent_id')
+    .select([
+      'm.id',
+      'm.parent_id',
+      'm.content',
+      'm.like_number',
+      'm.create_time',
+      'u.full_name',
+      'u.nick_name',
+      // A department's people show their company's name.
+      'o.name as unit_name',
+      'p.name as company_name',
+    ])
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['execute']>>[number]
+
+function toRecord(r: CommentRow, liked: Set<number>): CommentRecord {
+  return {
+    id: r.id,
+    fullName: r.full_name,
+    nickName: r.nick_name,
+    company: r.company_name ?? r.unit_name ?? '',
+    createTime: r.create_time,
+    content: r.content,
+    likeNumber: r.like_number,
+    iflike: liked.has(r.id),
+  }
+}
+
+async function likedBy(db: Kysely<Database>, userId: number | null, ids: number[]): Promise<Set<number>> {
+  if (userId === null || ids.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('comment_likes')
+    .select('comment_id')
+    .where('user_id', '=', userId)
+    .where('comment_id', 'in', ids)
+    .execute()
+  return new Set(rows.map((r) => r.comment_id))
+}
+
+/** A page of top-level comments, newest first, each with all its replies, newest first. */
+export async function commentPage(
+  db: Kysely<Database>,
+  contentId: number,
+  pageNo: number,
+  userId: number | null,
+): Promise<CommentRecord[]> {
+  const top = await commentQuery(db)
+    .where('m.content_id', '=', contentId)
+    .where('m.parent_id', 'is', null)
+    .orderBy('m.id', 'desc')
+    .limit(COMMENT_PAGE_SIZE)
+    .offset(pageNo * COMMENT_PAGE_SIZE)
+    .execute()
+  if (top.length === 0) return []
+  const replies = await commentQuery(db)
+    .where(
+      'm.parent_id',
+      'in',
+      top.map((t) => t.id),
+    )
+    .orderBy('m.id', 'desc')
+    .execute()
+  const liked = await likedBy(
+    db,
+    userId,
+    [...top, ...replies].map((r) => r.id),
+  )
+  const byParent = new Map<number, CommentRecord[]>()
+  for (const r of replies) {
+    const list = byParent.get(r.parent_id!) ?? []
+    list.push(toRecord(r, liked))
+    byParent.set(r.parent_id!, list)
+  }
+  return top.map((t) => ({ ...toRecord(t, liked), subcomment: byParent.get(t.id) ?? [] }))
+}
+
+export type PostOutcome = { ok: true; record: CommentRecord } | { ok: false; msg: string }
+
+/**
+ * Posts a comment, or a reply when `replyTo` names a comment of the same content. A reply to a
+ * reply joins its thread (replies are one level deep).
+ */
+export async function postComment(
+  db: Kysely<Database>,
+  contentId: number,
+  userId: number,
+  text: string,
+  replyTo: number,
+): Promise<PostOutcome> {
+  return db.transaction().execute(async (trx) => {
+    let parentId: number | null = null
+    if (replyTo > 0) {
+      const parent = await trx
+        .selectFrom('comments')
+        .select(['id', 'parent_id', 'content_id'])
+        .where('id', '=', replyTo)
+        .executeTakeFirst()
+      if (!parent || parent.content_id !== contentId) return { ok: false, msg: '回复的评论不存在' }
+      parentId = parent.parent_id ?? parent.id
+    }
+    const row = await trx
+      .insertInto('comments')
+      .values({
+        content_id: contentId,
+        parent_id: parentId,
+        user_id: userId,
+        content: text,
+        like_number: 0,
+        create_time: nowText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('contents')
+      .set((eb) => ({ comment_number: eb('comment_number', '+', 1) }))
+      .where('id', '=', contentId)
+      .execute()
+    const saved = await commentQuery(trx).where('m.id', '=', row.id).executeTakeFirstOrThrow()
+    const record = toRecord(saved, new Set())
+    return { ok: true, record: parentId === null ? { ...record, subcomment: [] } : record }
+  })
+}
+
+/** Likes a content once; false when this user had already liked it. */
+export async function likeContent(db: Kysely<Database>, contentId: number, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('content_likes')
+      .values({ content_id: contentId, user_id: userId, create_time: nowText() })
+      .onConflict((oc) => oc.columns(['content_id', 'user_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await trx
+      .updateTable('contents')
+      .set((eb) => ({ like_number: eb('like_number', '+', 1) }))
+      .where('id', '=', contentId)
+      .execute()
+    return true
+  })
+}
+
+/** Likes a comment or reply once; null when it does not exist, false when already liked. */
+export async function likeComment(db: Kysely<Database>, commentId: number, userId: number): Promise<boolean | null> {
+  return db.transaction().execute(async (trx) => {
+    const exists = await trx.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst()
+    if (!exists) return null
+    const added = await trx
+      .insertInto('comment_likes')
+      .values({ comment_id: commentId, user_id: userId, create_time: nowText() })
+      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await trx
+      .updateTable('comments')
+      .set((eb) => ({ like_number: eb('like_number', '+', 1) }))
+      .where('id', '=', commentId)
+      .execute()
+    return true
+  })
+}

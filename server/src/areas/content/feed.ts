@@ -1,0 +1,198 @@
+/** Categories, the feed of a category and its carousel, and one content's detail. */
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { ContentKind } from '../../db/schema/content'
+import type { Settings } from '../../settings'
+import { publicUrl } from './urls'
+
+export const FEED_PAGE_SIZE = 10
+
+export interface CategoryRecord {
+  id: number
+  cateName: string
+  subtab: { id: number; cateName: string }[]
+}
+
+/** The tabs of a menu (1 home feed, 2 video home) with their sub-tabs, in the editors' order. */
+export async function menuCategories(db: Kysely<Database>, menu: number): Promise<CategoryRecord[]> {
+  const rows = await db
+    .selectFrom('category_tabs as t')
+    .innerJoin('content_categories as c', 'c.id', 't.category_id')
+    .select(['t.category_id as id', 't.parent_id as parentId', 'c.name as name'])
+    .where('t.menu', '=', menu)
+    .orderBy('t.sort_order')
+    .orderBy('t.id')
+    .execute()
+  const tabs: CategoryRecord[] = []
+  const byId = new Map<number, CategoryRecord>()
+  for (const r of rows) {
+    if (r.parentId !== null) continue
+    const tab = { id: r.id, cateName: r.name, subtab: [] }
+    tabs.push(tab)
+    byId.set(r.id, tab)
+  }
+  for (const r of rows) {
+    if (r.parentId === null) continue
+    byId.get(r.parentId)?.subtab.push({ id: r.id, cateName: r.name })
+  }
+  return tabs
+}
+
+/** The categories a feed lists: the sub-category when one is chosen, else the tab and all its sub-tabs. */
+async function feedCategories(db: Kysely<Database>, cf: number, cc: number): Promise<number[]> {
+  if (cc > 0) return [cc]
+  const subs = await db.selectFrom('category_tabs').select('category_id').where('parent_id', '=', cf).execute()
+  return [cf, ...subs.map((s) => s.category_id)]
+}
+
+export interface FeedEntry {
+  id: number
+  type: number
+  title: string
+  officName: string
+  source: string
+  author: string
+  cover: string
+  icon: string
+  releaseTime: string
+  commentNumber: number
+  likeNumber: number
+  visitNumber: number
+  wxUrl: string
+  shareImg: string
+  categoryCId: number
+}
+
+export async function feedPage(
+  db: Kysely<Database>,
+  settings: Settings,
+  cf: number,
+  cc: number,
+  pageNo: number,
+): Promise<FeedEntry[]> {
+  const categories = await feedCategories(db, cf, cc)
+  const rows = await db
+    .selectFrom('contents')
+    .select([
+      'id',
+      'kind',
+      'title',
+      'source',
+      'author',
+      'cover',
+      'release_time',
+      'comment_number',
+      'like_number',
+      'visit_number',
+      'wx_url',
+      'share_img',
+      'report_type',
+    ])
+    .where('category_id', 'in', categories)
+    .where('status', '=', 1)
+    .orderBy('release_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(FEED_PAGE_SIZE)
+    .offset(pageNo * FEED_PAGE_SIZE)
+    .execute()
+  return rows.map((r) => {
+    const account = r.kind === ContentKind.wxAccount
+    const cover = publicUrl(settings, r.cover)
+    return {
+      id: r.id,
+      type: r.kind,
+      title: r.title,
+      officName: account ? r.title : '',
+      source: r.source,
+      author: r.author,
+      cover,
+      icon: account ? cover : '',
+      releaseTime: r.release_time,
+      commentNumber: r.comment_number,
+      likeNumber: r.like_number,
+      visitNumber: r.visit_number,
+      wxUrl: r.wx_url,
+      shareImg: publicUrl(settings, r.share_img),
+      categoryCId: r.report_type,
+    }
+  })
+}
+
+export interface CarouselEntry {
+  id: number
+  title: string
+  picture: string
+  /** The content a tap opens (0: none) and its kind. */
+  contentId: number
+  type: number
+}
+
+export async function carouselOf(
+  db: Kysely<Database>,
+  settings: Settings,
+  cf: number,
+  cc: number,
+): Promise<CarouselEntry[]> {
+  const rows = await db
+    .selectFrom('carousels as k')
+    .leftJoin('contents as c', 'c.id', 'k.content_id')
+    .select(['k.id', 'k.title', 'k.picture', 'k.content_id', 'c.kind'])
+    .where('k.category_id', 'in', cc > 0 ? [cf, cc] : [cf])
+    .orderBy('k.sort_order')
+    .orderBy('k.id')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    picture: publicUrl(settings, r.picture),
+    contentId: r.content_id ?? 0,
+    type: r.kind ?? 0,
+  }))
+}
+
+/** A published content of one of the given kinds, or undefined. */
+export async function publishedContent(db: Kysely<Database>, id: number, kinds?: readonly number[]) {
+  let q = db.selectFrom('contents').selectAll().where('id', '=', id).where('status', '=', 1)
+  if (kinds) q = q.where('kind', 'in', [...kinds])
+  return q.executeTakeFirst()
+}
+
+/** Opens a content for reading: counts the visit and returns what the article and report screens show. */
+export async function openContent(db: Kysely<Database>, settings: Settings, id: number, userId: number | null) {
+  const found = await publishedContent(db, id)
+  if (!found) return null
+  await db
+    .updateTable('contents')
+    .set((eb) => ({ visit_number: eb('visit_number', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+  const liked =
+    userId !== null &&
+    (await db
+      .selectFrom('content_likes')
+      .select('user_id')
+      .where('content_id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) !== undefined
+  return {
+    id: found.id,
+    type: found.kind,
+    title: found.title,
+    source: found.source,
+    author: found.author,
+    content: found.body,
+    description: found.description,
+    cover: publicUrl(settings, found.cover),
+    visitNumber: found.visit_number + 1,
+    likeNumber: found.like_number,
+    commentNumber: found.comment_number,
+    iflike: liked,
+    shareImg: publicUrl(settings, found.share_img),
+    shareContent: found.share_content,
+    releaseTime: found.release_time,
+    wxUrl: found.wx_url,
+    categoryCId: found.report_type,
+    fileSize: found.file_size,
+    filePath: publicUrl(settings, found.file_path),
+  }
+}

@@ -1,0 +1,130 @@
+/** Reads of the points account: balance, today's progress per rule, the ledger. */
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { todayText } from '../../db/columns'
+import { pointsText, roundPoints } from './money'
+
+export interface Balance {
+  balance: number
+  total: number
+}
+
+export async function balanceOf(db: Kysely<Database>, userId: number): Promise<Balance | null> {
+  const row = await db.selectFrom('users').select(['balance_p', 'total_p']).where('id', '=', userId).executeTakeFirst()
+  return row ? { balance: roundPoints(row.balance_p), total: roundPoints(row.total_p) } : null
+}
+
+/** One rule as the points screen lists it (`PointRule`). */
+export interface RuleProgress {
+  id: number
+  label: string
+  hasDoneStr: string
+  singleScore: number
+  content: string
+  doneCount: number
+  limitCount: number
+}
+
+/** Every enabled rule in the editors' order, with what the user earned under it on `day`. */
+export async function rulesWithProgress(
+  db: Kysely<Database>,
+  userId: number,
+  day = todayText(),
+): Promise<{ rules: RuleProgress[]; today: number }> {
+  const rules = await db
+    .selectFrom('point_rules')
+    .selectAll()
+    .where('enabled', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  const done = await db
+    .selectFrom('point_ledger')
+    .select(['rule_key', (eb) => eb.fn.sum<number>('point').as('done')])
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('type', '=', 1)
+    .groupBy('rule_key')
+    .execute()
+  const byRule = new Map(done.map((d) => [d.rule_key, roundPoints(Number(d.done))]))
+  const today = roundPoints(done.reduce((s, d) => s + Number(d.done), 0))
+  return {
+    today,
+    rules: rules.map((r) => {
+      const doneCount = byRule.get(r.rule_key) ?? 0
+      const limitCount = roundPoints(r.daily_cap)
+      return {
+        id: r.id,
+        label: r.label,
+        hasDoneStr: doneCount >= limitCount ? '今日已完成' : r.note,
+        singleScore: roundPoints(r.single_score),
+        content: r.unit,
+        doneCount,
+        limitCount,
+      }
+    }),
+  }
+}
+
+/** One ledger row as the monthly list shows it (`PointFlow`). */
+export interface FlowRow {
+  id: number
+  sourceName: string
+  flowTime: string
+  type: number
+  point: number
+}
+
+/** A month's ledger ("YYYY-MM"), newest first, with its income and expense totals as text. */
+export async function monthFlow(
+  db: Kysely<Database>,
+  userId: number,
+  month: string,
+): Promise<{ income: string; expend: string; flow: FlowRow[] }> {
+  const rows = await db
+    .selectFrom('point_ledger')
+    .select(['id', 'source_name', 'create_time', 'type', 'point'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', `${month}-01`)
+    .where('day', '<=', `${month}-31`)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  let income = 0
+  let expend = 0
+  for (const r of rows) {
+    if (r.type === 1) income += Number(r.point)
+    else expend += Number(r.point)
+  }
+  return {
+    income: pointsText(income),
+    expend: pointsText(expend),
+    flow: rows.map((r) => ({
+      id: r.id,
+      sourceName: r.source_name,
+      flowTime: r.create_time,
+      type: r.type,
+      point: roundPoints(r.point),
+    })),
+  }
+}
+
+/** One ledger entry in full (`PointRecord`), only the owner's. */
+export async function ledgerEntry(db: Kysely<Database>, userId: number, id: number) {
+  const r = await db
+    .selectFrom('point_ledger')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!r) return null
+  return {
+    id: r.id,
+    type: r.type,
+    point: roundPoints(r.point),
+    sourceName: r.source_name,
+    createTime: r.create_time,
+    tradeNo: r.trade_no,
+    remark: r.remark,
+  }
+}
