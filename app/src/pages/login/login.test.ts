@@ -54,7 +54,6 @@ describe('consent popup', () => {
     expect(state.showAgree).toBe(false)
     expect(close).toHaveBeenCalled()
 
-    page.onHide?.()
     page.onShow()
     expect(state.showAgree).toBe(false)
   })
