@@ -1,0 +1,90 @@
+/** The change of name: one input, sent by changeInfo, ending on the success screen. */
+import { computed, reactive } from 'vue'
+import type { PageContext, PageInstance } from '../../page-context'
+import {
+  AccountLimits,
+  AccountTexts,
+  failureText,
+  isEnvelope,
+  isValidName,
+  refusalText,
+} from '../../common/account-rules'
+import { StorageKeys } from '../../storage-keys'
+import type { UserInfo } from '../../user-info'
+
+export const NAME_EMPTY = '请填写姓名'
+
+export function createChangeNickname(ctx: PageContext) {
+  const { api, storage, ui, nav } = ctx
+
+  const state = reactive({
+    nickName: '',
+    nameCheckOk: true,
+    nameError: '',
+    errorText: '',
+    showErrorDialog: false,
+    userInfo: null as UserInfo | null,
+    uid: undefined as UserInfo['uid'] | undefined,
+    submitting: false,
+  })
+
+  const canSubmit = computed(() => state.nickName !== '')
+
+  function onLoad() {
+    const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    if (record && typeof record === 'object') {
+      state.userInfo = record
+      state.uid = record.uid
+    }
+  }
+
+  function fault(text: string) {
+    state.nameCheckOk = false
+    state.nameError = text
+  }
+
+  function closeError() {
+    state.showErrorDialog = false
+  }
+
+  async function submit() {
+    if (state.submitting) return
+    const name = state.nickName.trim()
+    if (name === '') return fault(NAME_EMPTY)
+    // The server holds names to the registration rule; saying so here saves a round trip.
+    if (!isValidName(name) || name.length > AccountLimits.name) return fault(AccountTexts.nameError)
+    state.nameCheckOk = true
+    state.nameError = ''
+
+    state.submitting = true
+    const reply = await api.changeInfo({ uid: state.uid, nickName: name })
+    state.submitting = false
+    if (!isEnvelope(reply)) {
+      ui.toast({ title: failureText(reply), icon: 'none' })
+      return
+    }
+    if (reply.code === 0) {
+      const record = { ...(state.userInfo ?? { uid: state.uid! }), nickName: name }
+      state.userInfo = record
+      storage.setSync(StorageKeys.userInfo, record)
+      // Kept locked: the screen is left for the success screen.
+      state.submitting = true
+      nav.navigateTo('/pages/success?type=changenickname')
+      return
+    }
+    if (reply.code === -1) {
+      state.errorText = refusalText(reply)
+      state.showErrorDialog = true
+    }
+  }
+
+  function onShow() {
+    // Back from the success screen's own back would land here; let the form be used again.
+    state.submitting = false
+  }
+
+  return { state, canSubmit, onLoad, onShow, submit, closeError } satisfies PageInstance
+}
+
+export type ChangeNicknamePage = ReturnType<typeof createChangeNickname>
+export default createChangeNickname

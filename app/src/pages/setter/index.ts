@@ -1,0 +1,62 @@
+/** Settings: login management, version rows, about, and log-out. */
+import { reactive } from 'vue'
+import type { PageContext, PageInstance } from '../../page-context'
+import { createNavGuard } from './nav-guard'
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const LOGOUT_DELAY_MS = 1000
+
+export function createSetter(ctx: PageContext) {
+  const { store, ui, nav, device } = ctx
+
+  const state = reactive({
+    /** The installed version, shown beside "版本说明". */
+    versionText: device.info().appVersion || '',
+    showLogout: false,
+    loggingOut: false,
+  })
+
+  const navAllowed = createNavGuard()
+
+  function goTo(url: string) {
+    if (!state.loggingOut && navAllowed()) nav.navigateTo(url)
+  }
+
+  const goLoginManage = () => goTo('/pages/setter/loginManage')
+  const goAbout = () => goTo('/pages/setter/about')
+  const back = () => nav.navigateBack()
+
+  function openLogout() {
+    if (!state.loggingOut) state.showLogout = true
+  }
+
+  function cancelLogout() {
+    state.showLogout = false
+  }
+
+  function confirmLogout() {
+    if (state.loggingOut) return
+    state.loggingOut = true
+    store.logout()
+    state.showLogout = false
+    ui.showLoading({ title: '退出登录中...' })
+    // Not cleared on unload: once signed out the app must end on the login screen.
+    setTimeout(() => {
+      ui.hideLoading()
+      nav.reLaunch(LOGIN_PAGE)
+    }, LOGOUT_DELAY_MS)
+  }
+
+  return {
+    state,
+    goLoginManage,
+    goAbout,
+    back,
+    openLogout,
+    cancelLogout,
+    confirmLogout,
+  } satisfies PageInstance
+}
+
+export type SetterPage = ReturnType<typeof createSetter>
+export default createSetter

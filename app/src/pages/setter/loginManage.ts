@@ -1,0 +1,19 @@
+/** Login management: the two account changes. */
+import type { PageContext, PageInstance } from '../../page-context'
+import { createNavGuard } from './nav-guard'
+
+export function createLoginManage(ctx: PageContext) {
+  const { nav } = ctx
+  const navAllowed = createNavGuard()
+  const goTo = (url: string) => navAllowed() && nav.navigateTo(url)
+
+  return {
+    state: {},
+    goChangePassword: () => goTo('/pages/setter/changePassword'),
+    goChangePhone: () => goTo('/pages/setter/changePhone'),
+    back: () => nav.navigateBack(),
+  } satisfies PageInstance
+}
+
+export type LoginManagePage = ReturnType<typeof createLoginManage>
+export default createLoginManage
