@@ -57,7 +57,7 @@ async function recordTelephony(page: Page): Promise<() => Promise<string[]>> {
 }
 
 async function openDirectory(page: Page) {
-  await page.locator('[data-tab="pages/directory/index"]').click()
+  await page.getByRole('tablist').getByRole('tab', { name: '伙伴' }).click()
   await waitForRoute(page, DIRECTORY)
 }
 

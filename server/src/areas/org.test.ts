@@ -1,20 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName, ResponseEnvelope } from '@luchuan/protocol'
-import { migrateToLatest, openDatabase } from '../db/index'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import { registryOf } from '../operations'
 import { seedOrg } from '../seed/org'
-import type { Settings } from '../settings'
+import { createTestServer, type TestServer } from '../testing/index'
 import type { HandlerContext, Session } from './area'
 import { orgArea } from './org'
 
 const registry = registryOf([orgArea])
-let dir: string
+let t: TestServer
 let db: Kysely<Database>
 let departmentId: number
 let me: Session
@@ -29,7 +25,7 @@ async function call(name: OperationName, params: Record<string, unknown>, sessio
     params: parsed.data,
     session,
     db,
-    settings: {} as Settings,
+    settings: t.settings,
     ip: '127.0.0.1',
   } as HandlerContext<unknown>)) as ResponseEnvelope<any>
 }
@@ -44,19 +40,15 @@ async function addUser(values: Partial<Database['users']> & { full_name: string;
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'org-area-'))
-  db = openDatabase({ dataDir: dir })
-  await migrateToLatest(db)
+  t = await createTestServer()
+  db = t.db
   const seed = await seedOrg(db)
   departmentId = seed.staffDepartmentId!
   me = { userId: await addUser({ full_name: '测试员工', type: 2, company_id: departmentId }), userType: 2 }
   merchant = { userId: await addUser({ full_name: '测试商户', type: 1 }), userType: 1 }
 })
 
-afterAll(async () => {
-  await db.destroy()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => t.close())
 
 async function unitNamed(name: string) {
   return db.selectFrom('organisations').where('name', '=', name).select('id').executeTakeFirstOrThrow()

@@ -137,7 +137,7 @@ export function seedStaffName(n: number): string {
  */
 export function seedStaffNumbers(n: number): { phone: string | null; virtual_phone: string | null } {
   const phone = `1395920${String(1000 + n).padStart(4, '0')}`
-  const virtualPhone = `66${String(1000 + n).padStart(4, '0')}`
+  const virtualPhone = `66${2000 + n}`
   switch (n % 6) {
     case 2:
       return { phone, virtual_phone: null }
