@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import type { Reply } from '../page-context'
+import { createDeferred, okReply, refusal, type Deferred } from '../testing'
+import { createPagedList, type PagedListOptions } from './paged-list'
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+/** A list whose pages the test answers one by one. */
+function setup(opts: Partial<PagedListOptions<{ id: number }>> = {}) {
+  const asked: number[] = []
+  const pending: Deferred[] = []
+  const list = createPagedList<{ id: number }>({
+    fetchPage(pageNo) {
+      asked.push(pageNo)
+      const d = createDeferred()
+      pending.push(d)
+      return d.promise as Promise<Reply>
+    },
+    ...opts,
+  })
+  /** Answers the oldest unanswered page and lets the reply land. */
+  const answer = async (reply: Reply) => {
+    pending.shift()!.resolve(reply)
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  return { list, s: list.state, asked, pending, answer }
+}
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+describe('paging', () => {
+  it('a page shorter than the size ends the list', async () => {
+    const { list, s, answer, asked } = setup()
+    list.loadFirstPage()
+    await answer(okReply(rows(4)))
+    expect([s.dataList.length, s.pageNumber, s.hasMoreData, s.loadingText]).toEqual([4, 1, false, '无更多数据'])
+    list.loadMore()
+    expect(asked).toEqual([0])
+  })
+
+  it('a full page of 10 keeps load-more; the next page, even empty, ends the list', async () => {
+    const { list, s, answer, asked } = setup()
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    expect(s.hasMoreData).toBe(true)
+    list.loadMore()
+    expect([s.isLoading, s.loadingText]).toEqual([true, '加载中...'])
+    await answer(okReply([]))
+    expect(asked).toEqual([0, 1])
+    expect([s.dataList.length, s.pageNumber, s.hasMoreData, s.isLoading, s.loadingText]).toEqual([
+      10,
+      2,
+      false,
+      false,
+      '无更多数据',
+    ])
+  })
+
+  it.each([
+    { pageSize: 20, page: 19, more: false },
+    { pageSize: 20, page: 20, more: true },
+    { pageSize: 18, page: 18, more: true },
+  ])('page size $pageSize with $page rows: more = $more', async ({ pageSize, page, more }) => {
+    const { list, s, answer } = setup({ pageSize })
+    list.loadFirstPage()
+    await answer(okReply(rows(page)))
+    expect(s.hasMoreData).toBe(more)
+  })
+
+  it('a list that comes in one request ends after it, however long', async () => {
+    const { list, s, answer, asked } = setup({ isLastPage: () => true })
+    list.loadFirstPage()
+    await answer(okReply(rows(12)))
+    list.loadMore()
+    expect([s.dataList.length, s.hasMoreData, asked]).toEqual([12, false, [0]])
+  })
+
+  it('picks rows with the given reader and sees every accepted reply', async () => {
+    const seen: unknown[] = []
+    const { list, s, answer } = setup({
+      checkCode: false,
+      pickRows: (r) => r.data?.conlist?.map((e: { id: number }) => ({ id: e.id * 10 })),
+      onReply: (r) => seen.push(r.data.carousel),
+    })
+    list.loadFirstPage()
+    await answer({ code: 5, msg: '', data: { carousel: ['c'], conlist: rows(2) } })
+    expect(s.dataList).toEqual([{ id: 0 }, { id: 10 }])
+    expect(seen).toEqual([['c']])
+  })
+})
+
+describe('one request at a time', () => {
+  it('refuses a load-more while another load runs and a refresh while a load-more runs', async () => {
+    const { list, answer, asked } = setup()
+    list.loadFirstPage()
+    list.loadMore() // first page still in flight
+    await answer(okReply(rows(10)))
+    list.loadMore()
+    list.onrefresh() // refused: a load-more is running
+    list.loadMore()
+    expect(asked).toEqual([0, 1])
+  })
+
+  it('refuses a load-more while a refresh runs, and a second refresh', () => {
+    const { list, asked } = setup()
+    list.onrefresh()
+    list.onrefresh()
+    list.loadMore()
+    expect(asked).toEqual([0])
+  })
+
+  it('drops the reply of a load superseded by a reset, keeping only the new rows', async () => {
+    const { list, s, pending } = setup()
+    list.loadFirstPage()
+    const old = pending[0]
+    list.reset()
+    list.onrefresh()
+    pending[1].resolve(okReply(rows(3, 100)))
+    await vi.advanceTimersByTimeAsync(0)
+    old.resolve(okReply(rows(10)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.dataList.map((r) => r.id)).toEqual([100, 101, 102])
+    expect(s.pageNumber).toBe(1)
+  })
+
+  it('drops a late load-more after a reset, and lets the new list load', async () => {
+    const { list, s, answer, pending, asked } = setup()
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    list.loadMore()
+    const late = pending.shift()!
+    list.reset()
+    expect(s.isLoading).toBe(false)
+    list.loadFirstPage()
+    late.resolve(okReply(rows(10, 50)))
+    await answer(okReply(rows(2, 200)))
+    expect(asked).toEqual([0, 1, 0])
+    expect(s.dataList.map((r) => r.id)).toEqual([200, 201])
+  })
+})
+
+describe('refresh header', () => {
+  it('shows the texts of a refresh and closes 800 ms after the reply', async () => {
+    const { list, s, answer } = setup()
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    list.loadMore()
+    await answer(okReply(rows(3, 10)))
+    list.onrefresh()
+    expect([s.refreshing, s.refreshText, s.dataList, s.pageNumber, s.hasMoreData, s.loadingText]).toEqual([
+      true,
+      '正在刷新...',
+      [],
+      0,
+      true,
+      '加载中...',
+    ])
+    await answer(okReply(rows(10, 20)))
+    expect([s.refreshText, s.refreshing, s.dataList[0].id, s.pageNumber]).toEqual(['已刷新', true, 20, 1])
+    await vi.advanceTimersByTimeAsync(799)
+    expect(s.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.refreshing).toBe(false)
+  })
+
+  it('a failed refresh reads 刷新失败 for 800 ms and shows the placeholder', async () => {
+    const errors: unknown[] = []
+    const { list, s, answer } = setup({ onError: (r) => errors.push(r) })
+    list.onrefresh()
+    await answer(undefined)
+    expect([s.refreshText, s.refreshing, s.isNoData]).toEqual(['刷新失败', true, true])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(s.refreshing).toBe(false)
+    expect(errors).toEqual([undefined])
+  })
+
+  it('a new header close cancels the pending one', async () => {
+    const { list, s, answer } = setup()
+    list.onrefresh()
+    await answer(okReply(rows(10)))
+    await vi.advanceTimersByTimeAsync(500)
+    list.reset()
+    list.onrefresh()
+    await answer(okReply(rows(10)))
+    await vi.advanceTimersByTimeAsync(500) // the first timer would have fired by now
+    expect(s.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(s.refreshing).toBe(false)
+  })
+
+  it.each([
+    [10, 50, false, '下拉可以刷新'],
+    [51, 50, true, '释放立即刷新'],
+  ])('pulling %i against a header of %i', (distance, header, flag, text) => {
+    const { list, s } = setup()
+    list.onpullingdown(distance, header)
+    expect([s.pulling, s.refreshFlag, s.refreshText]).toEqual([true, flag, text])
+  })
+
+  it('ignores pulling while refreshing or while the placeholder shows', async () => {
+    const { list, s, answer } = setup()
+    list.onrefresh()
+    list.onpullingdown(100, 50)
+    expect(s.pulling).toBe(false)
+    await answer(undefined)
+    await vi.advanceTimersByTimeAsync(800)
+    list.onpullingdown(100, 50)
+    expect([s.isNoData, s.pulling]).toEqual([true, false])
+  })
+})
+
+describe('failures and refusals', () => {
+  it('a failed load-more reads 加载失败 and keeps the rows', async () => {
+    const { list, s, answer } = setup()
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    list.loadMore()
+    await answer('<html>bad gateway</html>' as unknown as Reply)
+    expect([s.dataList.length, s.isLoading, s.loadingText, s.isNoData, s.pageNumber]).toEqual([
+      10,
+      false,
+      '加载失败',
+      true,
+      1,
+    ])
+  })
+
+  it.each([
+    [false, 10],
+    [true, 0],
+  ])('emptyOnFailure %s: a failed first page leaves %i rows', async (emptyOnFailure, left) => {
+    const { list, s, answer } = setup({ emptyOnFailure })
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    s.pageNumber = 0 // a first-page load over shown rows (the placeholder's retry without the header)
+    list.loadFirstPage()
+    await answer(undefined)
+    expect(s.dataList).toHaveLength(left)
+  })
+
+  it('a refusal ends the load at once and leaves the rows', async () => {
+    const refused: unknown[] = []
+    const { list, s, answer } = setup({ onRefusal: (r) => refused.push(r.msg) })
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    list.loadMore()
+    await answer(refusal('无权限'))
+    expect([s.isLoading, s.refreshing, s.isNoData, s.dataList.length, refused]).toEqual([
+      false,
+      false,
+      false,
+      10,
+      ['无权限'],
+    ])
+    list.onrefresh()
+    await answer(refusal('无权限'))
+    expect(s.refreshing).toBe(false)
+  })
+
+  it('a reply without rows counts as a failure', async () => {
+    const { list, s, answer } = setup()
+    list.onrefresh()
+    await answer(okReply({ notAList: true }))
+    expect([s.isNoData, s.refreshText]).toEqual([true, '刷新失败'])
+  })
+
+  it('a fetch that throws counts as a failure', async () => {
+    const list = createPagedList({ fetchPage: () => Promise.reject(new Error('x')) })
+    list.loadFirstPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.state.isNoData).toBe(true)
+  })
+})
+
+describe('page state', () => {
+  it('writes its fields into the page state it is given', async () => {
+    const state = reactive({ tabIndex: 1 }) as { tabIndex: number; dataList?: unknown[] }
+    const list = createPagedList({ fetchPage: async () => okReply(rows(2)), state })
+    list.loadFirstPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.tabIndex).toBe(1)
+    expect(state.dataList).toHaveLength(2)
+  })
+
+  it('after dispose a late reply changes nothing and no timer fires', async () => {
+    const { list, s, pending } = setup()
+    list.onrefresh()
+    list.dispose()
+    pending[0].resolve(okReply(rows(3)))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([s.dataList.length, s.refreshText]).toEqual([0, '正在刷新...'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,235 @@
+/**
+ * The paged list behind every pull-to-refresh / load-more screen: page counting, the end of the
+ * list, the refresh header texts and its 800 ms close, and dropping replies that arrive for a
+ * load since superseded by a refresh or a reset.
+ */
+import { reactive } from 'vue'
+import type { Reply } from '../page-context'
+
+export const LOADING_TEXT = '加载中...'
+export const NO_MORE_TEXT = '无更多数据'
+export const LOAD_FAILED_TEXT = '加载失败'
+export const PULL_TEXT = '下拉可以刷新'
+export const RELEASE_TEXT = '释放立即刷新'
+export const REFRESHING_TEXT = '正在刷新...'
+export const REFRESHED_TEXT = '已刷新'
+export const REFRESH_FAILED_TEXT = '刷新失败'
+export const HEADER_CLOSE_MS = 800
+
+export interface PagedListState<Row> {
+  dataList: Row[]
+  pageNumber: number
+  hasMoreData: boolean
+  isLoading: boolean
+  isNoData: boolean
+  refreshing: boolean
+  pulling: boolean
+  refreshFlag: boolean
+  refreshText: string
+  loadingText: string
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Envelope = { code?: unknown; msg?: unknown; data?: any }
+
+export interface PagedListOptions<Row> {
+  /** Asks the server for one page ("pageNo" counted from 0). */
+  fetchPage(pageNo: number): Promise<Reply>
+  /** Rows per page; a shorter page ends the list. */
+  pageSize?: number
+  /** The rows of a reply, or undefined when the reply counts as a failure. Default: `data` as a list. */
+  pickRows?(reply: Envelope, pageNo: number): Row[] | undefined
+  /** When true (the default) a reply whose `code` is not 0 is a refusal, handled by `onRefusal`. */
+  checkCode?: boolean
+  /** A page that ends the list whatever its length (a list that comes in one request). */
+  isLastPage?(rows: Row[], reply: Envelope, pageNo: number): boolean
+  /** Whether a failed first page empties the rows (and counts from page 0 again). */
+  emptyOnFailure?: boolean
+  /** Called with every reply accepted as a success, before its rows are applied. */
+  onReply?(reply: Envelope, pageNo: number): void
+  /** A refusal: the load ends at once (header closed), rows unchanged. */
+  onRefusal?(reply: Envelope, pageNo: number): void
+  /** A failure: no reply, an unreadable body, or no rows in it. */
+  onError?(reply: Reply, pageNo: number): void
+  /** Where the fields live: a page passes its own reactive() state to keep them flat. */
+  state?: object
+}
+
+export interface PagedList<Row> {
+  state: PagedListState<Row>
+  /** Pull released (or the placeholder's retry): the first page again, with the header. */
+  onrefresh(): void
+  /** The finger moves: header texts by the pull distance against the header's height. */
+  onpullingdown(distance: number, headerHeight: number): void
+  /** The pull ended without a refresh. */
+  onpullingend(): void
+  /** Scrolled to the end. */
+  loadMore(): void
+  /** A first-page load without the header (opening a tab). */
+  loadFirstPage(): void
+  /** Forgets the rows and any load in flight (new ids, another tab). Start again with a load. */
+  reset(): void
+  /** Empties the rows in place; nothing else changes. */
+  clear(): void
+  /** The page goes away: pending timer cancelled, late replies dropped. */
+  dispose(): void
+}
+
+function isObject(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null
+}
+
+function defaultRows<Row>(reply: Envelope): Row[] | undefined {
+  return Array.isArray(reply.data) ? (reply.data as Row[]) : undefined
+}
+
+export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
+  const pageSize = opts.pageSize ?? 10
+  const pickRows = opts.pickRows ?? defaultRows<Row>
+  const checkCode = opts.checkCode ?? true
+
+  const initial: PagedListState<Row> = {
+    dataList: [],
+    pageNumber: 0,
+    hasMoreData: true,
+    isLoading: false,
+    isNoData: false,
+    refreshing: false,
+    pulling: false,
+    refreshFlag: false,
+    refreshText: '',
+    loadingText: LOADING_TEXT,
+  }
+  const state = (opts.state ? Object.assign(opts.state, initial) : reactive(initial)) as PagedListState<Row>
+
+  let headerTimer: ReturnType<typeof setTimeout> | undefined
+  // Bumped by every refresh and reset; a reply of an older generation is dropped.
+  let generation = 0
+  // A load of the current generation is in flight (also one that sets no visible flag).
+  let busy = false
+
+  function cancelHeaderTimer() {
+    if (headerTimer !== undefined) clearTimeout(headerTimer)
+    headerTimer = undefined
+  }
+
+  function closeHeader(text: string) {
+    cancelHeaderTimer()
+    state.refreshText = text
+    headerTimer = setTimeout(() => {
+      headerTimer = undefined
+      state.refreshing = false
+    }, HEADER_CLOSE_MS)
+  }
+
+  async function load(kind: 'first' | 'more') {
+    if (busy || state.isLoading || !state.hasMoreData) return
+    if (kind === 'more' && state.refreshing) return
+    const mine = generation
+    const pageNo = state.pageNumber
+    busy = true
+    if (kind === 'more') {
+      state.isLoading = true
+      state.loadingText = LOADING_TEXT
+    }
+    state.isNoData = false
+
+    let reply: Reply
+    try {
+      reply = await opts.fetchPage(pageNo)
+    } catch {
+      reply = undefined
+    }
+    if (mine !== generation) return
+    busy = false
+
+    if (isObject(reply) && checkCode && reply.code !== 0) {
+      state.isLoading = false
+      cancelHeaderTimer()
+      state.refreshing = false
+      opts.onRefusal?.(reply, pageNo)
+      return
+    }
+    const rows = isObject(reply) ? pickRows(reply, pageNo) : undefined
+    if (!isObject(reply) || !rows) {
+      state.isLoading = false
+      state.isNoData = true
+      if (kind === 'first') {
+        if (opts.emptyOnFailure) {
+          state.dataList = []
+          state.pageNumber = 0
+        }
+        closeHeader(REFRESH_FAILED_TEXT)
+      } else {
+        state.loadingText = LOAD_FAILED_TEXT
+      }
+      opts.onError?.(reply, pageNo)
+      return
+    }
+
+    opts.onReply?.(reply, pageNo)
+    state.isLoading = false
+    if (rows.length < pageSize || opts.isLastPage?.(rows, reply, pageNo)) {
+      state.hasMoreData = false
+      state.loadingText = NO_MORE_TEXT
+    }
+    if (pageNo === 0) {
+      state.dataList = [...rows]
+      state.pageNumber = 1
+      closeHeader(REFRESHED_TEXT)
+    } else {
+      state.dataList.push(...rows)
+      state.pageNumber = pageNo + 1
+    }
+  }
+
+  function startOver() {
+    generation++
+    busy = false
+    state.pageNumber = 0
+    state.dataList = []
+    state.isNoData = false
+    state.hasMoreData = true
+    state.loadingText = LOADING_TEXT
+  }
+
+  return {
+    state,
+    onrefresh() {
+      if (state.refreshing || state.isLoading) return
+      startOver()
+      state.pulling = false
+      state.refreshing = true
+      state.refreshText = REFRESHING_TEXT
+      void load('first')
+    },
+    onpullingdown(distance, headerHeight) {
+      if (state.refreshing || state.isNoData) return
+      state.pulling = true
+      state.refreshFlag = distance > headerHeight
+      state.refreshText = state.refreshFlag ? RELEASE_TEXT : PULL_TEXT
+    },
+    onpullingend() {
+      if (state.refreshing) return
+      state.pulling = false
+      state.refreshFlag = false
+    },
+    loadMore: () => void load('more'),
+    loadFirstPage: () => void load('first'),
+    reset() {
+      startOver()
+      cancelHeaderTimer()
+      state.isLoading = false
+      state.refreshing = false
+      state.pulling = false
+    },
+    clear() {
+      state.dataList.splice(0)
+    },
+    dispose() {
+      generation++
+      busy = false
+      cancelHeaderTimer()
+    },
+  }
+}
