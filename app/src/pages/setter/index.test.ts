@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '../../testing'
+import createSetter from './index'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+function start() {
+  const t = createTestContext({ route: 'pages/setter/index', userInfo: { uid: 7 }, lctoken: 'tok' })
+  return { ...t, page: createSetter(t.ctx) }
+}
+
+describe('settings', () => {
+  it('shows the installed version and opens login management and about', () => {
+    const { page, nav } = start()
+    expect(page.state.versionText).toBe('2.0.0')
+    page.goLoginManage()
+    vi.advanceTimersByTime(500)
+    page.goAbout()
+    expect(nav.log.map((e) => 'route' in e && e.route)).toEqual(['pages/setter/loginManage', 'pages/setter/about'])
+  })
+
+  it('closes the log-out dialog on "取消" and stays signed in', () => {
+    const { page, store, platform } = start()
+    page.openLogout()
+    expect(page.state.showLogout).toBe(true)
+    page.cancelLogout()
+    expect(page.state.showLogout).toBe(false)
+    expect(store.hasLogin).toBe(true)
+    expect(platform.storage.getSync('userInfo')).toEqual({ uid: 7 })
+  })
+
+  it('signs out on "确定", shows "退出登录中..." and a second later leaves nothing but the login screen', () => {
+    const { page, store, platform, nav } = start()
+    page.openLogout()
+    page.confirmLogout()
+    page.confirmLogout()
+    expect(store).toMatchObject({ hasLogin: false, userInfo: null })
+    expect(platform.storage.getSync('userInfo')).toBeUndefined()
+    expect(page.state.showLogout).toBe(false)
+    expect(platform.loading).toEqual([{ action: 'show', title: '退出登录中...' }])
+    expect(nav.log).toEqual([])
+
+    vi.advanceTimersByTime(999)
+    expect(nav.log).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(platform.loadingVisible).toBe(false)
+    expect(nav.log).toMatchObject([{ kind: 'reLaunch', route: 'pages/login/login' }])
+  })
+})
