@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext, Reply } from '../../page-context'
 import { createHeaderPoints } from '../../components/lc-header'
+import { createPagedList } from '../../common/paged-list'
 import { createNavGuard } from './nav-guard'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
@@ -24,7 +25,6 @@ export const ORGANISATIONS_TAB = 2
 /** Department members come 10 to a page, organisations 20; frequent contacts in one reply. */
 export const MEMBERS_PAGE_SIZE = 10
 export const ORGANISATIONS_PAGE_SIZE = 20
-const HEADER_CLOSE_MS = 800
 
 export interface ContactRow {
   id: number | string
@@ -85,24 +85,22 @@ export function createDirectoryHome(ctx: PageContext) {
     myCompany: '',
   })
 
-  const list = reactive({
-    dataList: [] as Partial<DirectoryRow>[],
-    pageNumber: 0,
-    hasMoreData: true,
-    isLoading: false,
-    isNoData: false,
-    refreshing: false,
-    pulling: false,
-    refreshFlag: false,
-    refreshText: '',
-    loadingText: '加载中...',
+  const paged = createPagedList<Partial<DirectoryRow>>({
+    fetchPage: (pageNo) => request(state.tabIndex, pageNo),
+    // Department pages hold 10; a shorter organisation page (20 a page) or the one contacts reply ends it.
+    pageSize: MEMBERS_PAGE_SIZE,
+    isLastPage: (rows) =>
+      state.tabIndex === CONTACTS_TAB ||
+      (state.tabIndex === ORGANISATIONS_TAB && rows.length < ORGANISATIONS_PAGE_SIZE),
+    // A reply is only applied to the tab it was sent for: a tab switch resets the list first.
+    pickRows: (reply) => rowsOf(state.tabIndex, reply.data),
+    emptyOnFailure: true,
+    onReply: (reply) => {
+      if (state.tabIndex === DEPARTMENT_TAB) state.myCompany = text(reply.data?.companyName)
+    },
+    onRefusal: () => ui.toast({ title: '获取数据失败', icon: 'none' }),
   })
-
-  let headerTimer: ReturnType<typeof setTimeout> | undefined
-  /** Bumped by a tab switch or a refresh: replies sent before it are dropped. */
-  let generation = 0
-  /** A first-page load is on its way; a load-more would fetch the same page again. */
-  let firstPending = false
+  const list = paged.state
 
   function onLoad() {
     device.lockOrientation('portrait-primary')
@@ -117,8 +115,7 @@ export function createDirectoryHome(ctx: PageContext) {
   }
 
   function onUnload() {
-    generation++
-    clearHeaderTimer()
+    paged.dispose()
   }
 
   async function fetchPoints() {
@@ -130,33 +127,12 @@ export function createDirectoryHome(ctx: PageContext) {
     return Number(state.userInfo?.userType) === 2
   }
 
-  function clearHeaderTimer() {
-    if (headerTimer !== undefined) clearTimeout(headerTimer)
-    headerTimer = undefined
-  }
-
-  /** Shows the header's last text for a moment, then closes it. */
-  function closeHeaderLater(message: string) {
-    clearHeaderTimer()
-    list.refreshText = message
-    headerTimer = setTimeout(() => {
-      headerTimer = undefined
-      list.refreshing = false
-    }, HEADER_CLOSE_MS)
-  }
-
+  /** The rows leave with their tab (a load in flight for it too); coming back starts from page 0. */
   function switchTab(t: number) {
     if (t === state.tabIndex) return
-    generation++
-    // A load-more of the tab left is abandoned with it.
-    list.isLoading = false
-    list.hasMoreData = true
-    list.isNoData = false
-    list.dataList = []
-    list.loadingText = '加载中...'
+    paged.reset()
     state.tabIndex = t
-    list.pageNumber = 0
-    void getList(true)
+    paged.loadFirstPage()
   }
 
   function request(tab: number, pageNo: number): Promise<Reply> {
@@ -174,89 +150,12 @@ export function createDirectoryHome(ctx: PageContext) {
     return raw.map(organisationRow)
   }
 
-  function listEnds(tab: number, count: number): boolean {
-    if (tab === CONTACTS_TAB) return true
-    return count < (tab === DEPARTMENT_TAB ? MEMBERS_PAGE_SIZE : ORGANISATIONS_PAGE_SIZE)
-  }
-
-  async function getList(firstPage: boolean) {
-    if (list.isLoading || !list.hasMoreData || state.tabIndex < 0) return
-    if (!firstPage && (list.refreshing || firstPending)) return
-    if (!firstPage) {
-      list.isLoading = true
-      list.loadingText = '加载中...'
-    }
-    list.isNoData = false
-    const sent = generation
-    const tab = state.tabIndex
-    const pageNo = list.pageNumber
-    if (firstPage) firstPending = true
-    const reply = await request(tab, pageNo)
-    // A reply for a tab since left, or for a list since refreshed, is dropped.
-    if (sent !== generation) return
-    if (firstPage) firstPending = false
-
-    const rows = reply && typeof reply.code === 'number' && reply.code === 0 ? rowsOf(tab, reply.data) : undefined
-    if (reply && typeof reply.code === 'number' && reply.code !== 0) {
-      ui.toast({ title: '获取数据失败', icon: 'none' })
-      list.isLoading = false
-      clearHeaderTimer()
-      list.refreshing = false
-      return
-    }
-    if (!rows) {
-      list.isLoading = false
-      list.isNoData = true
-      if (firstPage) {
-        list.dataList = []
-        list.pageNumber = 0
-        closeHeaderLater('刷新失败')
-      } else {
-        list.loadingText = '加载失败'
-      }
-      return
-    }
-
-    list.isLoading = false
-    if (tab === DEPARTMENT_TAB) state.myCompany = text(reply?.data?.companyName)
-    if (listEnds(tab, rows.length)) {
-      list.hasMoreData = false
-      list.loadingText = '无更多数据'
-    }
-    if (firstPage && pageNo === 0) {
-      list.dataList = rows
-      list.pageNumber = 1
-      closeHeaderLater('已刷新')
-    } else {
-      list.dataList = [...list.dataList, ...rows]
-      list.pageNumber += 1
-    }
-  }
-
   function loadMore() {
-    void getList(false)
-  }
-
-  function onPulling(distance: number, headerHeight: number) {
-    if (list.refreshing || list.isNoData) return
-    list.pulling = true
-    list.refreshFlag = distance > headerHeight
-    list.refreshText = list.refreshFlag ? '释放立即刷新' : '下拉可以刷新'
+    if (state.tabIndex >= 0) paged.loadMore()
   }
 
   function onrefresh() {
-    if (list.refreshing || list.isLoading || state.tabIndex < 0) return
-    generation++
-    clearHeaderTimer()
-    list.pageNumber = 0
-    list.dataList = []
-    list.isNoData = false
-    list.hasMoreData = true
-    list.pulling = false
-    list.refreshing = true
-    list.refreshText = '正在刷新...'
-    list.loadingText = '加载中...'
-    void getList(true)
+    if (state.tabIndex >= 0) paged.onrefresh()
   }
 
   function openStaff(row: { id?: number | string }) {
@@ -279,9 +178,9 @@ export function createDirectoryHome(ctx: PageContext) {
     isStaff,
     fetchPoints,
     switchTab,
-    getList,
     loadMore,
-    onPulling,
+    onpullingdown: paged.onpullingdown,
+    onpullingend: paged.onpullingend,
     onrefresh,
     openStaff,
     openOrganisation,
