@@ -1,7 +1,20 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, signedInStorage, startServer, waitForRoute, type RunningServer } from './harness'
+import {
+  launchBrowser,
+  newPhonePage,
+  repoRoot,
+  signedInStorage,
+  startServer,
+  waitForRoute,
+  type RunningServer,
+} from './harness'
 import { DEMO_PASSWORD } from './sign-in'
+
+const pictureData = (name: string) =>
+  `data:image/png;base64,${readFileSync(join(repoRoot, 'app/src/static/tabbar', name)).toString('base64')}`
 
 const TABS = [
   ['伙伴', 'pages/directory/index'],
@@ -44,9 +57,11 @@ describe('the app shell in a phone browser', () => {
       await expect(bar.getByRole('tab', { name }).getAttribute('aria-selected')).resolves.toBe('true')
       await expect(page.locator(`section.page-host.active[data-route="${route}"]`).count()).resolves.toBe(1)
     }
-    // The fourth tab shows the video icons.
-    const fourth = bar.getByRole('tab', { name: '白板' }).locator('img')
-    await expect(fourth.getAttribute('src')).resolves.toMatch(/tabbar-video-o(n|ff)/)
+    // The fourth tab shows the video icons (the build may inline them as data addresses).
+    await bar.getByRole('tab', { name: '白板' }).click()
+    await waitForRoute(page, 'pages/board/index')
+    const src = await bar.getByRole('tab', { name: '白板' }).locator('img').getAttribute('src')
+    expect(src && (src.includes('tabbar-video-on') || src === pictureData('tabbar-video-on.png'))).toBe(true)
     await page.context().close()
   })
 })

@@ -1,4 +1,14 @@
 /** The screen map: every route in registration order with its window options, and the tab bar. */
+import partnerOff from './static/tabbar/tabbar-partner-off.png'
+import partnerOn from './static/tabbar/tabbar-partner-on.png'
+import libraryOff from './static/tabbar/tabbar-library-off.png'
+import libraryOn from './static/tabbar/tabbar-library-on.png'
+import homeOff from './static/tabbar/tabbar-home-off.png'
+import homeOn from './static/tabbar/tabbar-home-on.png'
+import videoOff from './static/tabbar/tabbar-video-off.png'
+import videoOn from './static/tabbar/tabbar-video-on.png'
+import mineOff from './static/tabbar/tabbar-mine-off.png'
+import mineOn from './static/tabbar/tabbar-mine-on.png'
 
 /** standard: bar with back arrow and title; floating: the same, transparent over the content; own: none. */
 export type BarKind = 'standard' | 'floating' | 'own'
@@ -123,8 +133,6 @@ export interface TabItem {
   selectedIconPath: string
 }
 
-const icon = (name: string) => new URL(`./static/tabbar/${name}.png`, import.meta.url).href
-
 /** Icons only, no text. The fourth tab shows the video icons but opens the whiteboard list. */
 export const tabBar = {
   color: '#939393',
@@ -134,16 +142,12 @@ export const tabBar = {
   iconWidth: '36px',
   height: '50px',
   list: [
-    { pagePath: 'pages/directory/index', icon: 'partner' },
-    { pagePath: 'pages/library/index', icon: 'library' },
-    { pagePath: 'pages/home/index', icon: 'home' },
-    { pagePath: 'pages/board/index', icon: 'video' },
-    { pagePath: 'pages/mine/index', icon: 'mine' },
-  ].map(({ pagePath, icon: name }): TabItem => ({
-    pagePath,
-    iconPath: icon(`tabbar-${name}-off`),
-    selectedIconPath: icon(`tabbar-${name}-on`),
-  })),
+    { pagePath: 'pages/directory/index', iconPath: partnerOff, selectedIconPath: partnerOn },
+    { pagePath: 'pages/library/index', iconPath: libraryOff, selectedIconPath: libraryOn },
+    { pagePath: 'pages/home/index', iconPath: homeOff, selectedIconPath: homeOn },
+    { pagePath: 'pages/board/index', iconPath: videoOff, selectedIconPath: videoOn },
+    { pagePath: 'pages/mine/index', iconPath: mineOff, selectedIconPath: mineOn },
+  ] as readonly TabItem[],
 } as const
 
 export function isTabRoute(route: string): boolean {
