@@ -2,7 +2,7 @@
 import '@fontsource/noto-sans-sc/400.css'
 import '@vant/touch-emulator'
 import './styles/base.css'
-import { createAppObject, type AppObject } from './app'
+import { createAppObject } from './app'
 import { createApi } from './common/api'
 import { createEventBus } from './common/events'
 import { createRequestClient } from './common/request'
@@ -18,9 +18,9 @@ const api = createApi(request)
 const store = createStore(platform.storage)
 const events = createEventBus()
 
-let app: AppObject | undefined
-const navigator = createShellNavigator({ platform, request, api, store, config, events }, () => app!)
-app = createAppObject({ platform, api, store, nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch } })
+// The page contexts reach the app object lazily: it needs the navigator, which creates them.
+const navigator = createShellNavigator({ platform, request, api, store, config, events }, () => app)
+const app = createAppObject({ platform, api, store, nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch } })
 
 const { started } = mountShell(navigator)
 // Launch and the first show run at once: a missing session replaces the entry page before it
