@@ -5,11 +5,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { RuleKey, award } from '../areas/points/index'
-
-const DEMO_EARNER = '13800000001'
+import { DEMO_PHONES } from './accounts'
 
 export async function seedPoints(db: Kysely<Database>): Promise<void> {
-  const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_EARNER).executeTakeFirst()
+  const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.author).executeTakeFirst()
   if (!user) return
   const today = new Date()
   for (let d = 21; d >= 1; d--) {

@@ -2,7 +2,6 @@
 import type { Kysely } from 'kysely'
 import { createTableWithId } from '../columns'
 
- 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('content_categories')

@@ -26,7 +26,6 @@ const STARTING_RULES = [
   },
 ]
 
- 
 export async function up(db: Kysely<any>): Promise<void> {
   // Points carry two decimals (a rule may pay 0.5). SQLite keeps fractions in any numeric column;
   // PostgreSQL's integer would round them, so the account columns become double precision there.

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { client, createTestServer, createUser } from '../testing/index'
+import type { TestClient, TestServer, TestSession } from '../testing/index'
+import { todayText } from '../db/columns'
+
+let t: TestServer
+let c: TestClient
+let articleId: number
+let videoId: number
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any
+
+async function content(kind: number) {
+  await t.db
+    .insertInto('content_categories')
+    .values({ id: 9000 + kind, name: `测试${kind}`, create_time: '2025-01-01 00:00:00' })
+    .execute()
+  const row = await t.db
+    .insertInto('contents')
+    .values({
+      kind,
+      category_id: 9000 + kind,
+      title: '阅读',
+      release_time: '2025-01-01 00:00:00',
+      create_time: '2025-01-01 00:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+beforeAll(async () => {
+  t = await createTestServer()
+  c = client(t.app)
+  articleId = await content(1)
+  videoId = await content(2)
+})
+afterAll(() => t.close())
+
+async function newcomer(): Promise<TestSession> {
+  return c.loginAs((await createUser(t.db)).phone)
+}
+
+async function balance(s: TestSession) {
+  const r = await c.call<Any>('getUserPoint', { uid: s.user.id }, { as: s })
+  expect(r.code).toBe(0)
+  return r.data.balance_p
+}
+
+async function ledger(s: TestSession) {
+  return t.db.selectFrom('point_ledger').selectAll().where('user_id', '=', Number(s.user.id)).execute()
+}
+
+describe('daily log-in', () => {
+  it('pays once a day; a repeat still answers 0 so the app marks the day', async () => {
+    const me = await newcomer()
+    expect(await balance(me)).toBe('0.00')
+    const first = await c.call<Any>('loginDaily', { uid: me.user.id }, { as: me })
+    const again = await c.call<Any>('loginDaily', { uid: me.user.id }, { as: me })
+    expect(first).toMatchObject({ code: 0, data: { point: '1.00' } })
+    expect(again).toMatchObject({ code: 0, msg: '今日已登录', data: { point: '0.00' } })
+    expect(await balance(me)).toBe('1.00')
+    expect(await ledger(me)).toMatchObject([{ rule_key: 'login', day: todayText(), source_name: '每日登录' }])
+  })
+
+  it('refuses a caller without a session, and a uid of someone else', async () => {
+    const me = await newcomer()
+    expect((await c.call('loginDaily', { uid: me.user.id })).code).toBe(-1)
+    expect((await c.call('getUserPoint', { uid: 1 }, { as: me })).code).toBe(-1)
+    expect(await ledger(me)).toHaveLength(0)
+  })
+})
+
+describe('reading', () => {
+  it('pays per report up to the daily cap, even for concurrent reports', async () => {
+    const me = await newcomer()
+    const replies = await Promise.all(
+      Array.from({ length: 15 }, () => c.call<Any>('viewLearn', { id: articleId, uid: me.user.id }, { as: me })),
+    )
+    // Every report answers 0 (the app marks the three minutes read); only six pay.
+    expect(replies.every((r) => r.code === 0)).toBe(true)
+    expect(replies.filter((r) => r.data.point === '1.00')).toHaveLength(6)
+    expect(await balance(me)).toBe('6.00')
+    const rows = await ledger(me)
+    expect(rows).toHaveLength(6)
+    expect(rows.every((r) => r.ref_id === articleId)).toBe(true)
+  })
+
+  it.each([
+    ['a video', () => videoId],
+    ['a missing content', () => 99999999],
+  ])('pays nothing for %s', async (_, id) => {
+    const me = await newcomer()
+    expect((await c.call('viewLearn', { id: id(), uid: me.user.id }, { as: me })).code).toBe(-1)
+    expect(await ledger(me)).toHaveLength(0)
+  })
+})
+
+describe('video likes', () => {
+  it("pay the video's author, not the liker and not for the author's own like", async () => {
+    const author = await createUser(t.db)
+    await t.db.updateTable('contents').set({ author_user_id: author.id }).where('id', '=', videoId).execute()
+    const fan = await newcomer()
+    expect((await c.call('infolike', { id: videoId }, { as: fan })).code).toBe(0)
+    const authorSession = await c.loginAs(author.phone)
+    expect((await c.call('infolike', { id: videoId }, { as: authorSession })).code).toBe(0)
+    expect(await balance(authorSession)).toBe('0.50')
+    expect(await balance(fan)).toBe('0.00')
+  })
+})
