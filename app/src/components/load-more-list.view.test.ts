@@ -1,0 +1,24 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import LoadMoreList from './load-more-list.vue'
+
+function scrollTo(el: HTMLElement, box: { scrollTop: number; scrollHeight: number; clientHeight: number }) {
+  for (const [k, v] of Object.entries(box)) Object.defineProperty(el, k, { value: v, configurable: true })
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('load-more list', () => {
+  it('sends loadMore once within 300 design units of its end', () => {
+    const w = mount(LoadMoreList, { props: { footerText: '加载中...' }, slots: { default: '<p>row</p>' } })
+    const el = w.element as HTMLElement
+    // 300 of 750 design units on a 375 px wide document: 150 px.
+    Object.defineProperty(document.documentElement, 'clientWidth', { value: 375, configurable: true })
+    scrollTo(el, { scrollTop: 0, scrollHeight: 1500, clientHeight: 700 })
+    expect(w.emitted('loadMore')).toBeUndefined()
+    scrollTo(el, { scrollTop: 660, scrollHeight: 1500, clientHeight: 700 })
+    scrollTo(el, { scrollTop: 700, scrollHeight: 1500, clientHeight: 700 })
+    expect(w.emitted('loadMore')).toHaveLength(1)
+    expect(w.find('.foot').text()).toBe('加载中...')
+  })
+})
