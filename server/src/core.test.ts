@@ -145,3 +145,76 @@ describe('routing and input', () => {
     expect(res.headers['content-security-policy']).toMatch(/object-src 'none'.*base-uri 'none'/)
   })
 })
+
+describe('SQL metacharacters', () => {
+  const FIELDS = [
+    'id',
+    'pageNo',
+    'type',
+    'phone',
+    'code',
+    'password',
+    'nickname',
+    'phonesys',
+    'content',
+    'title',
+    'scontent',
+    'companyid',
+    'bookId',
+    'chapterNo',
+    'comment_id',
+    'cf',
+    'cc',
+    'date',
+    'goodId',
+    'cateId',
+    'sort',
+    'encrypted',
+    'payPoint',
+    'remark',
+    'old_p',
+    'new_p',
+    'picture',
+    'contact',
+    'source',
+    'gaodeLng',
+    'gaodeLat',
+    'address',
+    'audios',
+    'cover',
+    'videoUrl',
+    'videoSize',
+    'videoTime',
+    'nickName',
+    'icon',
+    'gender',
+    'birth',
+    'appid',
+    'currentVersion',
+    'method',
+    'bookIdArr',
+  ]
+  const PAYLOADS = ["' OR '1'='1", '"; DROP TABLE users; --', "1; DELETE FROM users WHERE '1'='1", '%_\\\'\\"`']
+
+  it.each(PAYLOADS)('every operation takes %j in every field without harm', async (payload) => {
+    const { catalogue } = await import('@luchuan/protocol')
+    const before = await t.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    const params = Object.fromEntries(FIELDS.map((f) => [f, payload]))
+    for (const op of catalogue) {
+      const res = await c.callRaw(op.name, { ...params, uid: alice.user.id }, { as: alice })
+      expect(res.statusCode, op.name).toBeLessThan(500)
+      expect(typeof res.json().code, op.name).toBe('number')
+    }
+    const login = await c.call('login', { phone: payload, type: 1, password: payload })
+    expect(login.code).toBe(-1)
+    const after = await t.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
+    expect((await c.call('brisk', { uid: alice.user.id }, { as: alice })).code).toBe(0)
+  })
+})

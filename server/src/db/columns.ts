@@ -4,7 +4,6 @@ import type { CreateTableBuilder, Kysely } from 'kysely'
 
 export type DialectName = 'sqlite' | 'postgres'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
@@ -15,7 +14,6 @@ export function dialectOf(db: Kysely<any>): DialectName {
  */
 export function withId<TB extends string, C extends string>(
   table: CreateTableBuilder<TB, C>,
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   db: Kysely<any>,
 ): CreateTableBuilder<TB, C | 'id'> {
   return dialectOf(db) === 'postgres'
@@ -24,7 +22,6 @@ export function withId<TB extends string, C extends string>(
 }
 
 /** `db.schema.createTable(name)` with the `id` primary key already added. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function createTableWithId(db: Kysely<any>, name: string) {
   return withId(db.schema.createTable(name), db)
 }

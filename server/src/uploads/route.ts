@@ -15,7 +15,7 @@ import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import { BAD_SIGN, NOT_YOURS, NO_SESSION, SERVER_BUSY } from '../operations'
 import type { Settings } from '../settings'
-import { SNIFF_BYTES, sniff } from './signatures'
+import { MIME_BY_EXT, SNIFF_BYTES, sniff } from './signatures'
 import { UPLOADS_PREFIX, randomName, uploadsDir } from './store'
 
 interface Received {
@@ -31,8 +31,8 @@ function limitOf(settings: Settings, kind: UploadKind): number {
   return [0, settings.uploads.picture, settings.uploads.cover, settings.uploads.voice, settings.uploads.video][kind]
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / 1024 / 1024)}MB`
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
 }
 
 async function head(path: string): Promise<Buffer> {
@@ -87,7 +87,13 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
   const files: Received[] = []
   const moved: string[] = []
   try {
-    await receive(request, dir, fields, files)
+    try {
+      await receive(request, dir, fields, files)
+    } catch (err) {
+      // Disk trouble is ours; anything else while parsing is a broken or oversized form.
+      if ((err as NodeJS.ErrnoException).syscall) throw err
+      return fail(multipartMessage(err))
+    }
     if (String(fields.uid ?? '').trim() !== String(session.userId)) return fail(NOT_YOURS)
     const kind = Number(fields.type) as UploadKind
     if (![1, 2, 3, 4].includes(kind)) return fail('上传类型无效')
@@ -101,7 +107,7 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
       const index = fieldIndex(kind, file.field)
       if (index === null || index >= most || checked.some((c) => c.index === index))
         return fail(`文件字段 ${file.field.slice(0, 20)} 无效`)
-      if (file.truncated || file.size > limit) return fail(`${KIND_NAMES[kind]}不能超过${megabytes(limit)}`)
+      if (file.truncated || file.size > limit) return fail(`${KIND_NAMES[kind]}不能超过${sizeText(limit)}`)
       if (file.size === 0) return fail('文件内容为空')
       const type = sniff(kind, await head(file.tmp))
       if (!type) return fail(`不支持的${KIND_NAMES[kind]}格式`)
@@ -134,13 +140,12 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
   }
 }
 
-function multipartMessage(err: unknown): string | null {
+function multipartMessage(err: unknown): string {
   const code = (err as { code?: string }).code ?? ''
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return '上传的文件过多'
-  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
-    return '上传内容格式错误'
   if (code === 'FST_REQ_FILE_TOO_LARGE') return '文件过大'
-  return null
+  if (/Unexpected end/i.test((err as Error).message ?? '')) return '上传内容不完整'
+  return '上传内容格式错误'
 }
 
 export async function registerUploads(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -148,9 +153,6 @@ export async function registerUploads(app: FastifyInstance, deps: Deps): Promise
     try {
       return await handleUpload(request, deps)
     } catch (err) {
-      const msg = multipartMessage(err)
-      if (msg) return fail(msg)
-      if ((err as Error).message?.includes('Unexpected end of form')) return fail('上传内容不完整')
       request.log.error({ err }, 'upload failed')
       reply.code(500)
       return fail(SERVER_BUSY)
@@ -166,7 +168,9 @@ export async function registerUploads(app: FastifyInstance, deps: Deps): Promise
     index: false,
     dotfiles: 'deny',
     list: false,
-    setHeaders: (res) => {
+    setHeaders: (res, path) => {
+      const mime = MIME_BY_EXT[path.slice(path.lastIndexOf('.') + 1)]
+      if (mime) res.header('Content-Type', mime)
       res.header('X-Content-Type-Options', 'nosniff')
       res.header('Cache-Control', 'public, max-age=31536000, immutable')
     },

@@ -30,7 +30,7 @@ function voice(b: Buffer): FileType | null {
   if (isoBrand(b) !== null) return { mime: 'audio/mp4', ext: 'm4a' }
   if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WAVE') return { mime: 'audio/wav', ext: 'wav' }
   if (ascii(b, 0, 4) === 'OggS') return { mime: 'audio/ogg', ext: 'ogg' }
-  if (isMatroska(b)) return { mime: 'audio/webm', ext: 'webm' }
+  if (isMatroska(b)) return { mime: 'audio/webm', ext: 'weba' }
   if (ascii(b, 0, 3) === 'ID3') return { mime: 'audio/mpeg', ext: 'mp3' }
   if (b.length >= 2 && b[0] === 0xff && (b[1] & 0xf0) === 0xf0) {
     // Frame sync: layer bits 00 mean AAC in ADTS, anything else an MPEG audio (MP3) frame.
@@ -48,6 +48,23 @@ function video(b: Buffer): FileType | null {
   if (isBareQuickTime(b)) return { mime: 'video/quicktime', ext: 'mov' }
   if (isMatroska(b)) return { mime: 'video/webm', ext: 'webm' }
   return null
+}
+
+/** The type a stored file is served with, by the extension it was stored under. */
+export const MIME_BY_EXT: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  weba: 'audio/webm',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
 }
 
 /** The file's type when it is one the kind accepts, else null. */

@@ -2,7 +2,6 @@
 import type { Kysely } from 'kysely'
 import { createTableWithId } from '../columns'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await createTableWithId(db, 'users')
     .addColumn('phone', 'text', (c) => c.unique())

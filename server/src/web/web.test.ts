@@ -1,0 +1,102 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServer } from '../testing/index'
+import type { TestServer } from '../testing/index'
+import { encodeJpeg } from './jpeg'
+
+let t: TestServer
+let dist: string
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'luchuan-dist-'))
+  await mkdir(join(dist, 'assets'))
+  await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  await writeFile(join(dist, 'assets', 'main-abc.js'), 'console.log(1)')
+  t = await createTestServer({ settings: { appDist: dist } })
+})
+afterAll(async () => {
+  await t.close()
+  await rm(dist, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
+
+describe('web resources', () => {
+  it.each([
+    ['/lc/lclearnyhsyxy.html', '用户使用协议'],
+    ['/lc/lclearnyszc.html', '隐私政策'],
+  ])('serves the agreement page %s with the page policy', async (url, title) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(`<h1>${title}</h1>`)
+    expect(res.headers['content-security-policy']).toMatch(/object-src 'none'/)
+    expect(res.headers['content-security-policy']).toMatch(/base-uri 'none'/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('adds HSTS behind an HTTPS public address', async () => {
+    const secure = await createTestServer({ settings: { publicBaseUrl: 'https://learn.example.com' } })
+    try {
+      const res = await secure.app.inject({ method: 'GET', url: '/lc/lclearnyszc.html' })
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
+    } finally {
+      await secure.close()
+    }
+  })
+
+  it('serves the default share picture', async () => {
+    const res = await get('/learn/logo.jpg')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\//)
+  })
+
+  it('serves the poster background as a JPEG picture', async () => {
+    const res = await get('/learn_qcode.jpg')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    const bytes = res.rawPayload
+    expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff])
+    expect([bytes[bytes.length - 2], bytes[bytes.length - 1]]).toEqual([0xff, 0xd9])
+  })
+
+  it('serves the app font', async () => {
+    const res = await get('/SHSCNM.ttf')
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2')
+  })
+
+  it('serves the app at "/" and its page for app routes, but never for interface paths', async () => {
+    expect((await get('/')).body).toContain('<title>app</title>')
+    expect((await get('/pages/home/index')).body).toContain('<title>app</title>')
+    expect((await get('/assets/main-abc.js')).headers['cache-control']).toContain('immutable')
+    const api = await get('/lcresource/Verifiy/nothing')
+    expect(api.statusCode).toBe(404)
+    expect(api.json()).toMatchObject({ code: -1 })
+    expect((await get('/missing.png')).statusCode).toBe(404)
+  })
+})
+
+describe('the JPEG encoder', () => {
+  it('writes the markers of a baseline picture and stuffs 0xFF bytes in the scan', () => {
+    const rgb = new Uint8Array(13 * 9 * 3).map((_, i) => (i * 37) % 256)
+    const jpeg = encodeJpeg({ width: 13, height: 9, rgb })
+    const markers: number[] = []
+    let i = 2
+    while (i < jpeg.length) {
+      expect(jpeg[i]).toBe(0xff)
+      const m = jpeg[i + 1]
+      markers.push(m)
+      if (m === 0xda) break
+      i += 2 + jpeg.readUInt16BE(i + 2)
+    }
+    expect(markers).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda])
+    const sofAt = jpeg.indexOf(Buffer.from([0xff, 0xc0]))
+    expect([jpeg.readUInt16BE(sofAt + 5), jpeg.readUInt16BE(sofAt + 7)]).toEqual([9, 13])
+    const scan = jpeg.subarray(i + 2 + jpeg.readUInt16BE(i + 2), jpeg.length - 2)
+    for (let k = 0; k < scan.length - 1; k++) if (scan[k] === 0xff) expect(scan[k + 1]).toBe(0)
+  })
+})
