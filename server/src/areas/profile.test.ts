@@ -20,12 +20,12 @@ let me: Session
 let other: Session
 
 /** Runs changeInfo as the core does after its sign and session checks: parse, then handle. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 async function changeInfo(params: Record<string, unknown>, session: Session = me): Promise<ResponseEnvelope<any>> {
   const entry = registry.entries.get('changeInfo')!
   const parsed = entry.schema.safeParse({ uid: String(session.userId), ...params })
   if (!parsed.success) return { code: -1, msg: 'bad params', data: null }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+   
   return (await entry.handler({
     params: parsed.data,
     session,
