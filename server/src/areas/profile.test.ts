@@ -12,6 +12,7 @@ import type { Settings } from '../settings'
 import type { HandlerContext, Session } from './area'
 import { profileArea } from './profile'
 import { INFO_MSG, checkBirth } from './profile/rules'
+import { client, createTestServer, createUser, samples, type TestServer } from '../testing/index'
 
 const registry = registryOf([profileArea])
 let dir: string
@@ -20,12 +21,12 @@ let me: Session
 let other: Session
 
 /** Runs changeInfo as the core does after its sign and session checks: parse, then handle. */
- 
+
 async function changeInfo(params: Record<string, unknown>, session: Session = me): Promise<ResponseEnvelope<any>> {
   const entry = registry.entries.get('changeInfo')!
   const parsed = entry.schema.safeParse({ uid: String(session.userId), ...params })
   if (!parsed.success) return { code: -1, msg: 'bad params', data: null }
-   
+
   return (await entry.handler({
     params: parsed.data,
     session,
@@ -137,5 +138,36 @@ describe('birthday rule', () => {
     expect(checkBirth('2024-05-02', '2024-05-01')).toEqual({ ok: false, msg: INFO_MSG.birthFuture })
     expect(checkBirth('2024-05-01', '2024-05-01')).toEqual({ ok: true, value: '2024-05-01' })
     expect(checkBirth('1900-01-01', '2024-05-01')).toEqual({ ok: true, value: '1900-01-01' })
+  })
+})
+
+describe('changeInfo through the server', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await createTestServer()
+  })
+  afterAll(() => t?.close())
+
+  it('saves an uploaded avatar, which the next sign-in hands back', async () => {
+    const c = client(t.app)
+    const me = await createUser(t.db)
+    const session = await c.loginAs(me.phone)
+    const up = await c.upload([{ field: 'image0', content: samples.png() }], { as: session, type: 1 })
+    expect(up.code).toBe(0)
+
+    const reply = await c.call('changeInfo', { uid: session.user.id, icon: up.data }, { as: session })
+    expect(reply.code).toBe(0)
+    expect((await c.loginAs(me.phone)).user.icon).toBe(up.data)
+  })
+
+  it("refuses another user's uid and a form with two fields", async () => {
+    const c = client(t.app)
+    const me = await c.loginAs((await createUser(t.db)).phone)
+    const other = await createUser(t.db)
+    expect((await c.call('changeInfo', { uid: other.id, gender: 1 }, { as: me })).code).toBe(-1)
+    expect(await c.call('changeInfo', { uid: me.user.id, gender: 1, birth: '1990-01-01' }, { as: me })).toMatchObject({
+      code: -1,
+      msg: INFO_MSG.oneField,
+    })
   })
 })
