@@ -45,8 +45,9 @@ export interface StartOptions {
 
 /** Spawns server/src/main.ts on a free port with a fresh data folder and the demo data. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
-    throw new Error('app/dist is missing: run `npm run build -w app` before the browser journeys')
+  const dist = opts.env?.APP_DIST ?? process.env.APP_DIST ?? join(repoRoot, 'app', 'dist')
+  if (!existsSync(join(dist, 'index.html'))) {
+    throw new Error(`${dist} holds no built app: run \`npm run build -w app\` before the browser journeys`)
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'luchuan-e2e-'))
