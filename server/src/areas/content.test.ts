@@ -13,7 +13,6 @@ let other: TestSession
 let mute: TestSession
 let articleId: number
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any
 
 beforeAll(async () => {

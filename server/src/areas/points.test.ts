@@ -8,7 +8,6 @@ let c: TestClient
 let articleId: number
 let videoId: number
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any
 
 async function content(kind: number) {

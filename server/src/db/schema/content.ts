@@ -1,7 +1,7 @@
 /**
  * Tables of the content area. One `contents` table holds every kind the feed mixes (articles,
  * videos, WeChat articles and accounts, reports), so a category lists them in one query.
- * Times are "YYYY-MM-DD HH:mm:ss" text.
+ * Times are "YYYY-MM-DD HH:mm:ss" text; `Generated` marks a column with a default.
  */
 import type { Generated } from 'kysely'
 
@@ -32,7 +32,7 @@ export interface CategoryTabsTable {
   menu: number
   category_id: number
   parent_id: number | null
-  sort_order: number
+  sort_order: Generated<number>
 }
 
 export interface ContentsTable {
@@ -40,34 +40,34 @@ export interface ContentsTable {
   kind: number
   /** The most specific category (a sub-tab's when the tab has sub-tabs). */
   category_id: number
-  title: string
-  source: string
-  author: string
+  title: Generated<string>
+  source: Generated<string>
+  author: Generated<string>
   /** Cover picture; a WeChat account's icon. */
-  cover: string
-  share_img: string
-  share_content: string
+  cover: Generated<string>
+  share_img: Generated<string>
+  share_content: Generated<string>
   /** Sanitised HTML body (articles). */
-  body: string
+  body: Generated<string>
   /** Plain-text description (videos, accounts). */
-  description: string
+  description: Generated<string>
   /** The page of a WeChat article. */
-  wx_url: string
+  wx_url: Generated<string>
   /** The account a WeChat article belongs to (a `contents` row of kind 5). */
   wx_account_id: number | null
   /** A report's file type: 1 PPT, 2 DOC, 3 XLS, 4 PDF. */
-  report_type: number
-  file_path: string
+  report_type: Generated<number>
+  file_path: Generated<string>
   /** Megabytes. */
-  file_size: number
+  file_size: Generated<number>
   /** The user who wrote it (their own articles and videos); null for editorial content. */
   author_user_id: number | null
   /** 1 published, 0 draft or withdrawn. */
-  status: number
-  visit_number: number
-  like_number: number
-  comment_number: number
-  share_number: number
+  status: Generated<number>
+  visit_number: Generated<number>
+  like_number: Generated<number>
+  comment_number: Generated<number>
+  share_number: Generated<number>
   release_time: string
   create_time: string
 }
@@ -77,23 +77,23 @@ export interface ContentVideosTable {
   id: Generated<number>
   content_id: number
   video_url: string
-  cover: string
+  cover: Generated<string>
   /** Duration as display text ("12:30"). */
-  video_time: string
+  video_time: Generated<string>
   /** Size in megabytes as display text. */
-  video_size: string
-  sort_order: number
+  video_size: Generated<string>
+  sort_order: Generated<number>
 }
 
 /** Carousel pictures at the head of a category's list. */
 export interface CarouselsTable {
   id: Generated<number>
   category_id: number
-  title: string
+  title: Generated<string>
   picture: string
   /** The content a tap opens, if any. */
   content_id: number | null
-  sort_order: number
+  sort_order: Generated<number>
 }
 
 export interface CommentsTable {
@@ -104,7 +104,7 @@ export interface CommentsTable {
   user_id: number
   /** Plain text as the user typed it; never HTML. */
   content: string
-  like_number: number
+  like_number: Generated<number>
   create_time: string
 }
 
@@ -125,8 +125,8 @@ export interface CommentLikesTable {
 export interface QuotePostersTable {
   id: Generated<number>
   picture: string
-  quote: string
-  enabled: number
+  quote: Generated<string>
+  enabled: Generated<number>
 }
 
 export interface ContentTables {

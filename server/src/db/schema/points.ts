@@ -15,9 +15,9 @@ export interface PointRulesTable {
   /** Most points per user and day under this rule. */
   daily_cap: number
   /** Short note shown beside the name. */
-  note: string
-  sort_order: number
-  enabled: number
+  note: Generated<string>
+  sort_order: Generated<number>
+  enabled: Generated<number>
 }
 
 /** One booked change of a user's points; every balance change has exactly one row. */
@@ -31,7 +31,7 @@ export interface PointLedgerTable {
   /** Amount, always positive. */
   point: number
   source_name: string
-  remark: string
+  remark: Generated<string>
   /** Unique transaction number shown to the user. */
   trade_no: string
   /** What the booking was for (an article, a video...). */
