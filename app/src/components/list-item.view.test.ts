@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ListItem from './list-item.vue'
+
+const entry = {
+  id: 1,
+  title: '标题',
+  source: '集团',
+  author: '张三',
+  cover: '/c.png',
+  releaseTime: '2025-05-06 08:09:10',
+  reportType: 4,
+}
+
+describe('content row', () => {
+  it.each([
+    [1, '张三', true],
+    [2, '集团', true],
+    [3, '张三', true],
+    [4, '张三', true],
+  ])('kind %i shows "%s" and the date', (kind, by, hasDate) => {
+    const text = mount(ListItem, { props: { itemData: entry, itemType: kind } }).text()
+    expect(text).toContain('标题')
+    expect(text).toContain(by)
+    expect(text.includes('2025-05-06')).toBe(hasDate)
+    expect(text).not.toContain('08:09')
+  })
+
+  it('draws an account as its icon and name, a report with its icon, and nothing for an unknown kind', () => {
+    const account = mount(ListItem, { props: { itemData: entry, itemType: 5 } })
+    expect(account.find('img.round').attributes('src')).toBe('/c.png')
+    expect(account.text()).toBe('标题')
+    const report = mount(ListItem, { props: { itemData: entry, itemType: 6 } })
+    expect(report.find('img.file').exists()).toBe(true)
+    const none = mount(ListItem, { props: { itemData: { ...entry, reportType: 0 }, itemType: 6 } })
+    expect(none.find('img.file').exists()).toBe(false)
+    expect(mount(ListItem, { props: { itemData: entry, itemType: 7 } }).text()).toBe('')
+  })
+})

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, okReply } from '../../testing'
+import type { UserInfo } from '../../user-info'
+import createArticleDetail, { nextFontSize } from './detail'
+import createDetailInputBox from './detail.input-box'
+import { shareTargets } from '../../components/lc-share'
+
+const user: UserInfo = { uid: 8, fullName: '王五', ifComment: 1 }
+const article = {
+  title: '集团召开安全生产会议',
+  source: '集团办公室',
+  author: '',
+  content: '<p>正文</p>',
+  visitNumber: 12,
+  likeNumber: 3,
+  iflike: false,
+  shareImg: '',
+  shareContent: '',
+}
+const comment = (id: number) => ({ id, fullName: `用户${id}`, content: 'c', likeNumber: 0, iflike: 0, subcomment: [] })
+
+function open(opts: { userInfo?: UserInfo | null; device?: object } = {}) {
+  const t = createTestContext({
+    route: 'pages/home/detail',
+    userInfo: opts.userInfo === null ? undefined : (opts.userInfo ?? user),
+    device: opts.device,
+  })
+  t.server.reply('learndetail', okReply({ content: article }))
+  t.server.reply('infocomment', okReply([comment(1), comment(2)]))
+  const page = createArticleDetail(t.ctx)
+  return { ...t, page }
+}
+
+async function loaded(opts: Parameters<typeof open>[0] = {}) {
+  const t = open(opts)
+  t.page.onLoad({ id: '42', time: '2025年05月06日 08:09' })
+  t.page.onShow()
+  await vi.advanceTimersByTimeAsync(0)
+  return t
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('article screen', () => {
+  it('loads the article and the first comment page for the signed-in user', async () => {
+    const { page, server, platform } = await loaded()
+    expect(server.callsOf('learndetail')).toEqual([{ id: '42', uid: 8 }])
+    expect(server.callsOf('infocomment')).toEqual([{ id: '42', uid: 8, pageNo: 0 }])
+    expect(page.state).toMatchObject({ loadDataOk: true, pushTime: '2025年05月06日 08:09', id: '42' })
+    expect(page.comments.state.dataList).toHaveLength(2)
+    expect(platform.orientationLocks).toEqual(['portrait-primary'])
+  })
+
+  it('without a stored user says so and loads nothing', async () => {
+    const { page, server, platform } = await loaded({ userInfo: null })
+    expect(platform.toasts).toEqual([{ title: '获取用户数据失败', icon: 'none' }])
+    expect(server.calls.filter((c) => c.name !== 'viewLearn')).toEqual([])
+    expect(page.state.pushTime).toBe('-年 -月 -日')
+  })
+
+  it('a failed article load leaves the loading text', async () => {
+    const t = open()
+    t.server.reply('learndetail', { code: -1, msg: 'x' })
+    t.page.onLoad({ id: '42', time: 't' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state.loadDataOk).toBe(false)
+  })
+
+  it('steps the font size 2, 3, 1, 2', async () => {
+    const { page } = await loaded()
+    const seen = [1, 2, 3].map(() => (page.changeFontSize(), page.state.fontSize))
+    expect(seen).toEqual([3, 1, 2])
+    expect(nextFontSize(3)).toBe(1)
+  })
+
+  it.each([
+    ['iPhone11', true],
+    ['iphone11 pro max', true],
+    ['iPhoneX', true],
+    ['iPhoneXS Max', true],
+    ['iPhoneXR', true],
+    ['iPhoneX2', false],
+    ['Pixel 7', false],
+  ])('model %s gets the extra bottom space: %s', async (model, safe) => {
+    const { page } = await loaded({ device: { model } })
+    expect(page.state.hasSafeArea).toBe(safe)
+  })
+})
+
+describe('liking the article', () => {
+  it('counts one like, shows the picture for 1500 ms, and sends nothing once liked', async () => {
+    const { page, server } = await loaded()
+    server.reply('infolike', okReply(null))
+    await Promise.all([page.like(), page.like()])
+    expect(server.callsOf('infolike')).toEqual([{ id: '42', uid: 8 }])
+    expect(page.state.articleData).toMatchObject({ iflike: true, likeNumber: 4 })
+    expect(page.state.showLiked).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(page.state.showLiked).toBe(false)
+    await page.like()
+    expect(server.callsOf('infolike')).toHaveLength(1)
+  })
+
+  it('a refused like leaves the button active', async () => {
+    const { page, server } = await loaded()
+    server.reply('infolike', { code: -1, msg: 'no' })
+    await page.like()
+    expect(page.state.articleData.iflike).toBe(false)
+    server.reply('infolike', okReply(null))
+    await page.like()
+    expect(page.state.articleData.likeNumber).toBe(4)
+  })
+})
+
+describe('comment input', () => {
+  it("a reply goes through the popup, lands first among its parent's replies, and the bar comes back", async () => {
+    const t = await loaded()
+    const popup = createDetailInputBox(t.popup('input-box').ctx)
+    t.server.reply('commentinfo', okReply({ ...comment(9), fullName: '王五' }))
+    t.page.openInput(1)
+    expect(t.nav.visiblePopups.has('input-box')).toBe(true)
+    expect(t.page.state.showBottom).toBe(false)
+    expect(popup.state.flag).toBe(true)
+    popup.state.message = '这是一条二十个字以上的回复内容，写得足够长了'
+    popup.clickSubmit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.server.callsOf('commentinfo')[0]).toMatchObject({ id: '42', uid: 8, comment_id: 2 })
+    expect(t.page.comments.state.dataList[1].subcomment?.[0].id).toBe(9)
+    expect(t.page.state.showBottom).toBe(true)
+    expect(t.nav.visiblePopups.has('input-box')).toBe(false)
+  })
+
+  it('stops listening when unloaded', async () => {
+    const t = await loaded()
+    t.page.onUnload()
+    t.events.emit('sendComment', 'x'.repeat(30))
+    t.events.emit('showBottomInput')
+    expect(t.server.callsOf('commentinfo')).toEqual([])
+  })
+})
+
+describe('reading points', () => {
+  it('leaving at 2:59 sends nothing, and the count starts again on return', async () => {
+    const { page, server } = await loaded()
+    await vi.advanceTimersByTimeAsync(179_000)
+    page.onHide()
+    await vi.advanceTimersByTimeAsync(600_000)
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(179_000)
+    expect(server.callsOf('viewLearn')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(server.callsOf('viewLearn')).toEqual([{ id: '42', uid: 8 }])
+  })
+
+  it('six minutes on screen send two reports; an accepted one marks the store', async () => {
+    const { page, server, store } = await loaded()
+    server.reply('viewLearn', okReply(null))
+    await vi.advanceTimersByTimeAsync(360_000)
+    expect(server.callsOf('viewLearn')).toHaveLength(2)
+    expect(store.hasReadThreeMinute).toBe(true)
+    page.onUnload()
+    await vi.advanceTimersByTimeAsync(360_000)
+    expect(server.callsOf('viewLearn')).toHaveLength(2)
+  })
+})
+
+describe('sharing the article', () => {
+  it('closes the sheet first, then shares to Moments with the fallbacks', async () => {
+    const { page, platform } = await loaded()
+    page.openShare()
+    const close = vi.fn()
+    const done = page.onShareSelect(shareTargets[1], close)
+    expect(close).toHaveBeenCalled()
+    expect(page.state.showShare).toBe(false)
+    expect(await done).toBe(true)
+    expect(platform.shares).toEqual([
+      {
+        scene: 'WXSceneTimeline',
+        href: 'http://share.test/lc_learn_h5/article.html?id=42',
+        title: article.title,
+        summary: '暂无内容',
+        imageUrl: 'http://share.test/learn/logo.jpg',
+      },
+    ])
+  })
+})

@@ -1,0 +1,114 @@
+/** The home tab: the categorised news feed, the points badge, the daily log-in and the quote poster. */
+import { nextTick, reactive } from 'vue'
+import type { PageContext, PageInstance, Query } from '../../page-context'
+import { StorageKeys, oneLoginKey } from '../../storage-keys'
+import type { UserInfo } from '../../user-info'
+import { createHeaderPoints } from '../../components/lc-header'
+import { createCategoryTabs, type Category, type TitleRect } from '../../common/category-tabs'
+import { createFeedPage } from './feed-page'
+
+/** The categories the user's new content lands in: "人物" (article) and "多媒体" (video). */
+const ARTICLE_CATEGORY = 204
+const VIDEO_CATEGORY = 1002
+
+export default function createHome(ctx: PageContext) {
+  const { api, storage, nav, device, events } = ctx
+  const state = reactive({
+    userInfo: {} as Partial<UserInfo>,
+    switchFrom: 0,
+  })
+  const header = createHeaderPoints(ctx, { guardMs: 500 })
+  const tabs = createCategoryTabs({
+    api,
+    storage,
+    ui: ctx.ui,
+    type: 1,
+    storageKey: StorageKeys.tabList,
+    createPage: (category: Category) => createFeedPage(ctx, category),
+    opensOnSecondSubtab: (c) =>
+      (state.switchFrom === 1 && c.id === ARTICLE_CATEGORY) || (state.switchFrom === 2 && c.id === VIDEO_CATEGORY),
+  })
+
+  function onLoad(query: Query) {
+    const from = Number(query.switchFrom)
+    if (from === 1 || from === 2) {
+      state.switchFrom = from
+      tabs.state.tabIndex = from === 1 ? 4 : 5
+    }
+    nav.hidePopup('bill-box')
+    device.lockOrientation('portrait-primary')
+    ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
+
+    const user = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    if (!user) return
+    state.userInfo = user
+    void loadCategories(user.uid)
+    void dailyLogin(user.uid)
+    if (storage.getSync(StorageKeys.launchShowBill) === 'yes') void fetchPoster()
+  }
+
+  async function loadCategories(uid: string | number) {
+    if (await tabs.loadCategories(uid)) {
+      // The tab pages are drawn before the first one is selected and measured.
+      await nextTick()
+      tabs.initialise()
+    }
+  }
+
+  /** Once a day, told apart by the weekday of the last accepted call. */
+  async function dailyLogin(uid: string | number, today = new Date().getDay()) {
+    const key = oneLoginKey(uid)
+    const last = storage.getSync(key)
+    if (last !== undefined && last !== null && String(last) === String(today)) return
+    const reply = await api.loginDaily({ uid })
+    if (reply?.code !== 0) return
+    storage.setSync(key, today)
+    await header.fetchPoints()
+  }
+
+  async function fetchPoster() {
+    const reply = await api.randomOne()
+    const url = reply?.code === 0 ? reply.data?.sourceUrl : undefined
+    if (!url) return
+    nav.showPopup('bill-box', { animation: 'fade-in' })
+    events.emit('showBill', String(url))
+  }
+
+  function onShow() {
+    const user = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    if (user) state.userInfo = user
+    void header.fetchPoints()
+  }
+
+  function onHide() {
+    nav.hidePopup('bill-box')
+  }
+
+  function onUnload() {
+    nav.hidePopup('bill-box')
+    tabs.pages.forEach((p) => p.dispose())
+  }
+
+  function measure(barWidth: number, titles: TitleRect[]) {
+    tabs.measure(barWidth, titles)
+  }
+
+  const page = {
+    state,
+    header,
+    tabs,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+    dailyLogin,
+    gotoSearch: header.gotoSearch,
+    gotoPoints: header.gotoPoints,
+    tapTab: tabs.tapTab,
+    tapSubtab: tabs.tapSubtab,
+    onSwiperSettled: tabs.onSwiperSettled,
+    measure,
+  } satisfies PageInstance
+  return page
+}
+export type Home = ReturnType<typeof createHome>
