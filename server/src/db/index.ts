@@ -2,11 +2,12 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { MigrationProvider } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index'
 import type { Database } from './schema'
+import { dialectOf } from './columns'
 
 export interface OpenOptions {
   /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
@@ -48,7 +49,13 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Kysely looks for its bookkeeping tables in every schema unless told which one: name ours.
+  let migrationTableSchema: string | undefined
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+    migrationTableSchema = rows[0]?.schema
+  }
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     const cause = error instanceof Error ? error : new Error(String(error ?? failed?.migrationName))
