@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../testing'
+import { createTestContext, okReply, refusal, TRANSPORT_FAILURE, type Script } from '../testing'
 import { createHeaderPoints } from './lc-header'
 
 const staff = { uid: 7, userType: 2 }
@@ -16,7 +16,7 @@ describe('header points', () => {
     expect(header.state.points).toBe('123.5')
   })
 
-  it.each([
+  it.each<[string, Script]>([
     ['a refusal', refusal('未登录')],
     ['a transport failure', TRANSPORT_FAILURE],
     ['a reply without the balance', okReply({})],
