@@ -108,3 +108,39 @@ describe('video likes', () => {
     expect(await balance(fan)).toBe('0.00')
   })
 })
+
+describe('account and ledger', () => {
+  it("shows today's progress per rule, the month's ledger and one entry, only to its owner", async () => {
+    const me = await newcomer()
+    await c.call('loginDaily', {}, { as: me })
+    await c.call('viewLearn', { id: articleId }, { as: me })
+    await c.call('viewLearn', { id: articleId }, { as: me })
+
+    const account = await c.call<Any>('myPoint', { uid: me.user.id }, { as: me })
+    expect(account.data).toMatchObject({ userPoint: { total_p: '3.00' }, hasPoint: '3.00' })
+    const byLabel = Object.fromEntries(account.data.pointRule.map((r: Any) => [r.label, r]))
+    expect(byLabel['每日登录']).toMatchObject({
+      doneCount: 1,
+      limitCount: 1,
+      singleScore: 1,
+      content: '次',
+      hasDoneStr: '今日已完成',
+    })
+    expect(byLabel['阅读文章']).toMatchObject({ doneCount: 2, limitCount: 6, content: '3分钟' })
+    expect(byLabel['打卡']).toMatchObject({ doneCount: 0 })
+
+    const month = todayText().slice(0, 7)
+    const flow = await c.call<Any>('pointSubsidiary', { uid: me.user.id, date: month }, { as: me })
+    expect(flow.data).toMatchObject({ income: '3.00', expend: '0.00' })
+    expect(flow.data.flow.map((f: Any) => f.sourceName)).toEqual(['阅读文章', '阅读文章', '每日登录'])
+    expect((await c.call<Any>('pointSubsidiary', { date: '2019-01' }, { as: me })).data.flow).toEqual([])
+    expect((await c.call('pointSubsidiary', { date: '2019-13' }, { as: me })).msg).toBe('月份格式错误')
+
+    const id = flow.data.flow[2].id
+    const entry = await c.call<Any>('pointDetail', { id }, { as: me })
+    expect(entry.data).toMatchObject({ type: 1, point: 1, sourceName: '每日登录', remark: '' })
+    expect(entry.data.tradeNo).toMatch(/^P\d{14}[0-9A-F]{8}$/)
+    const stranger = await newcomer()
+    expect(await c.call('pointDetail', { id }, { as: stranger })).toMatchObject({ code: -1, msg: '记录不存在' })
+  })
+})

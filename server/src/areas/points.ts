@@ -1,12 +1,13 @@
-/** The points area: the balance badge and the earning reports of the daily log-in and of reading. */
+/** The points area: the balance badge, the earning reports of the daily log-in and of reading, the account and its ledger. */
 import { z } from 'zod'
 import type { Area } from './area'
 import { fail, ok } from './area'
 import { ContentKind } from '../db/schema/content'
 import { publishedContent } from './content/feed'
-import { RuleKey, award, balanceOf, pointsText } from './points/index'
+import { RuleKey, award, balanceOf, ledgerEntry, monthFlow, pointsText, rulesWithProgress } from './points/index'
 
 const uid = z.union([z.string(), z.number()]).optional()
+const month = z.string({ message: '月份格式错误' }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月份格式错误')
 const READABLE: readonly number[] = [ContentKind.article, ContentKind.wxArticle]
 
 export const pointsArea: Area = (registry) => {
@@ -35,6 +36,34 @@ export const pointsArea: Area = (registry) => {
         { point: pointsText(booked?.point ?? 0) },
         booked ? `阅读积分+${pointsText(booked.point)}` : '今日阅读积分已达上限',
       )
+    },
+  )
+
+  registry.handle('myPoint', z.object({ uid }), async (ctx) => {
+    const me = ctx.session!.userId
+    const account = await balanceOf(ctx.db, me)
+    if (!account) return fail('用户不存在')
+    const { rules, today } = await rulesWithProgress(ctx.db, me)
+    return ok({
+      userPoint: { balance_p: pointsText(account.balance), total_p: pointsText(account.total) },
+      hasPoint: pointsText(today),
+      pointRule: rules,
+    })
+  })
+
+  registry.handle('pointSubsidiary', z.object({ uid, date: month }), async (ctx) =>
+    ok(await monthFlow(ctx.db, ctx.session!.userId, ctx.params.date)),
+  )
+
+  // Only the owner's entries: another user's id answers as missing.
+  registry.handle(
+    'pointDetail',
+    z.object({
+      id: z.coerce.number({ message: '记录不存在' }).int().positive({ message: '记录不存在' }).max(2_147_483_647),
+    }),
+    async (ctx) => {
+      const entry = await ledgerEntry(ctx.db, ctx.session!.userId, ctx.params.id)
+      return entry ? ok(entry) : fail('记录不存在')
     },
   )
 }

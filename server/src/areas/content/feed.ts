@@ -125,6 +125,7 @@ export interface CarouselEntry {
   /** The content a tap opens (0: none) and its kind. */
   contentId: number
   type: number
+  reportType: number
 }
 
 export async function carouselOf(
@@ -136,7 +137,7 @@ export async function carouselOf(
   const rows = await db
     .selectFrom('carousels as k')
     .leftJoin('contents as c', 'c.id', 'k.content_id')
-    .select(['k.id', 'k.title', 'k.picture', 'k.content_id', 'c.kind'])
+    .select(['k.id', 'k.title', 'k.picture', 'k.content_id', 'c.kind', 'c.report_type'])
     .where('k.category_id', 'in', cc > 0 ? [cf, cc] : [cf])
     .orderBy('k.sort_order')
     .orderBy('k.id')
@@ -147,6 +148,7 @@ export async function carouselOf(
     picture: publicUrl(settings, r.picture),
     contentId: r.content_id ?? 0,
     type: r.kind ?? 0,
+    reportType: r.report_type ?? 0,
   }))
 }
 
