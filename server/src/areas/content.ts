@@ -103,7 +103,7 @@ export const contentArea: Area = (registry) => {
     },
   )
 
-  registry.handle('randomOne', z.object({}).passthrough(), async (ctx) => {
+  registry.handle('randomOne', z.object({}), async (ctx) => {
     const poster = await randomPoster(ctx.db)
     if (!poster) return fail('暂无海报')
     return ok({ id: poster.id, sourceUrl: publicUrl(ctx.settings, poster.picture), content: poster.quote })
