@@ -17,7 +17,14 @@ function setting(value: string | undefined): string {
   return (value ?? '').replace(/\/+$/, '') || origin()
 }
 
-export function loadConfig(env: Record<string, string | undefined> = import.meta.env ?? {}): AppConfig {
+type Env = Record<string, string | undefined>
+
+/** Vite's build variables; typed here so modules using AppConfig also compile outside the app. */
+function buildEnv(): Env {
+  return (import.meta as ImportMeta & { env?: Env }).env ?? {}
+}
+
+export function loadConfig(env: Env = buildEnv()): AppConfig {
   return {
     serverBase: setting(env.VITE_SERVER_BASE),
     mediaHost: setting(env.VITE_MEDIA_HOST),

@@ -1,0 +1,85 @@
+/** Pictures in a browser: a file chooser, canvas compression, and a download for "save to album". */
+import type { ChooseImageOptions, LocalFile, MediaService } from '../types'
+
+function toLocalFile(file: Blob & { name?: string }): LocalFile {
+  return { path: URL.createObjectURL(file), size: file.size, name: file.name, type: file.type }
+}
+
+/** Opens the chooser; resolves the picked files, rejects when the person cancels. */
+function pickFiles(opts: ChooseImageOptions): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = opts.count > 1
+    if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[] | null) => {
+      if (settled) return
+      settled = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      if (files && files.length) resolve(files.slice(0, Math.max(1, opts.count)))
+      else reject(new Error('chooseImage:fail cancel'))
+    }
+    // Browsers without the input's "cancel" event: the window gets the focus back on close.
+    const onFocus = () => setTimeout(() => finish(input.files ? [...input.files] : null), 1000)
+    input.addEventListener('change', () => finish(input.files ? [...input.files] : null))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    window.addEventListener('focus', onFocus, { once: true })
+    input.click()
+  })
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image failed to load'))
+    img.src = src
+  })
+}
+
+async function compress(file: LocalFile, maxSide = 1080, quality = 0.8): Promise<LocalFile> {
+  const img = await loadImage(file.path)
+  const scale = Math.min(1, maxSide / Math.max(img.naturalWidth, img.naturalHeight))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
+  canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no canvas')
+  g.drawImage(img, 0, 0, canvas.width, canvas.height)
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
+  if (!blob) throw new Error('compression failed')
+  const name = file.name ? file.name.replace(/\.[^.]*$/, '') + '.jpg' : 'image.jpg'
+  return { ...toLocalFile(blob), name }
+}
+
+export function createWebMedia(): MediaService {
+  return {
+    async chooseImage(opts) {
+      const files = (await pickFiles(opts)).map(toLocalFile)
+      const compressedOnly = opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed'
+      return compressedOnly ? Promise.all(files.map((f) => compress(f))) : files
+    },
+    compressImage: (file, opts) => compress(file, opts?.maxSide, opts?.quality),
+    async saveImageToAlbum(url) {
+      // A browser has no photo album: the picture is downloaded instead.
+      const res = await fetch(url)
+      if (!res.ok) throw new Error(`download failed: ${res.status}`)
+      const blob = await res.blob()
+      const href = URL.createObjectURL(blob)
+      const a = document.createElement('a')
+      a.href = href
+      a.download = `luchuan-${Date.now()}.${blob.type === 'image/png' ? 'png' : 'jpg'}`
+      a.style.display = 'none'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      setTimeout(() => URL.revokeObjectURL(href), 10_000)
+    },
+  }
+}
