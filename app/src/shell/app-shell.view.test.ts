@@ -148,4 +148,22 @@ describe('the shell', () => {
     const z = (id: string) => Number((layer(id).element as HTMLElement).style.zIndex)
     expect(z('input-box')).toBeGreaterThan(z('comment-box'))
   })
+
+  it.each([
+    ['closes an ordinary page', 'pages/mine/points', 'pages/mine/index'],
+    ['does nothing on the whiteboard editor', 'pages/board/board', 'pages/board/board'],
+  ])('the edge swipe %s', async (_name, route, after) => {
+    const { nav, wrapper } = setup()
+    current = wrapper
+    await nav.start(after === route ? '/pages/board/index' : '/pages/mine/index')
+    await nav.navigateTo(`/${route}`)
+    await flush(wrapper)
+    const top = wrapper.find('section.page-host.active')
+    await top.trigger('touchstart', { touches: [{ clientX: 4, clientY: 300 }] })
+    await top.trigger('touchmove', { touches: [{ clientX: 60, clientY: 302 }] })
+    await top.trigger('touchmove', { touches: [{ clientX: 140, clientY: 305 }] })
+    await top.trigger('touchend', { touches: [] })
+    await nav.idle()
+    expect(nav.topRoute()).toBe(after)
+  })
 })
