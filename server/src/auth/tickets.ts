@@ -1,28 +1,110 @@
-/** One-time signing tickets and the check of the "sign" header. */
+/**
+ * One-time signing tickets and the check of the "sign" header. On SQLite (one server process)
+ * tickets live in memory: they are worth nothing after 5 minutes, and a durable write per call
+ * would cost two disk flushes. On PostgreSQL, where several processes may share the database,
+ * they live in the `sign_tickets` table.
+ */
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { computeSign } from '@luchuan/protocol'
 import type { SignTicket } from '@luchuan/protocol'
+import { dialectOf } from '../db/columns'
 import type { Database } from '../db/schema'
 import { sameText } from './hmac'
 
 export const TICKET_LIFETIME_MS = 5 * 60_000
-/** Expired tickets are swept now and then, not on every issue. */
+/** Outstanding tickets kept in memory at most; the oldest go first beyond it. */
+export const MAX_OPEN_TICKETS = 200_000
+
+interface TicketStore {
+  issue(): Promise<SignTicket>
+  /** Uses up the ticket when `digestSign` is its sign and it is unexpired. */
+  use(token: string, digestSign: string): Promise<boolean>
+}
+
+function newTicket(): SignTicket {
+  return { token: randomBytes(16).toString('hex'), time: Date.now() }
+}
+
+class MemoryTickets implements TicketStore {
+  /** Insertion order is issue order, so the first entries are the oldest. */
+  private readonly open = new Map<string, number>()
+
+  async issue(): Promise<SignTicket> {
+    const ticket = newTicket()
+    this.sweep()
+    this.open.set(ticket.token, Number(ticket.time))
+    return ticket
+  }
+
+  async use(token: string, sign: string): Promise<boolean> {
+    const time = this.open.get(token)
+    if (time === undefined || time + TICKET_LIFETIME_MS <= Date.now()) return false
+    if (!sameText(computeSign({ token, time }), sign)) return false
+    return this.open.delete(token)
+  }
+
+  private sweep() {
+    const now = Date.now()
+    for (const [token, time] of this.open) {
+      if (time + TICKET_LIFETIME_MS > now && this.open.size < MAX_OPEN_TICKETS) break
+      this.open.delete(token)
+    }
+  }
+}
+
+/** Expired rows are swept now and then, not on every issue. */
 const SWEEP_EVERY = 200
-let issued = 0
+
+class DatabaseTickets implements TicketStore {
+  private issued = 0
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async issue(): Promise<SignTicket> {
+    const ticket = newTicket()
+    const now = Number(ticket.time)
+    await this.db
+      .insertInto('sign_tickets')
+      .values({ token: ticket.token, time: String(now), expires_at: now + TICKET_LIFETIME_MS, used: 0 })
+      .execute()
+    if (++this.issued % SWEEP_EVERY === 0) {
+      await this.db.deleteFrom('sign_tickets').where('expires_at', '<=', now).execute()
+    }
+    return ticket
+  }
+
+  async use(token: string, sign: string): Promise<boolean> {
+    const now = Date.now()
+    const row = await this.db
+      .selectFrom('sign_tickets')
+      .select(['id', 'time', 'expires_at'])
+      .where('token', '=', token)
+      .executeTakeFirst()
+    if (!row || Number(row.expires_at) <= now) return false
+    if (!sameText(computeSign({ token, time: row.time }), sign)) return false
+    // Deleting is the use: of two concurrent calls with one ticket only one deletes the row.
+    const gone = await this.db
+      .deleteFrom('sign_tickets')
+      .where('id', '=', row.id)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return gone.numDeletedRows === 1n
+  }
+}
+
+const stores = new WeakMap<Kysely<Database>, TicketStore>()
+
+function storeOf(db: Kysely<Database>): TicketStore {
+  let store = stores.get(db)
+  if (!store) {
+    store = dialectOf(db) === 'postgres' ? new DatabaseTickets(db) : new MemoryTickets()
+    stores.set(db, store)
+  }
+  return store
+}
 
 export async function issueTicket(db: Kysely<Database>): Promise<SignTicket> {
-  const now = Date.now()
-  const token = randomBytes(16).toString('hex')
-  const time = String(now)
-  await db
-    .insertInto('sign_tickets')
-    .values({ token, time, expires_at: now + TICKET_LIFETIME_MS, used: 0 })
-    .execute()
-  if (++issued % SWEEP_EVERY === 0) {
-    await db.deleteFrom('sign_tickets').where('expires_at', '<=', now).execute()
-  }
-  return { token, time: now }
+  return storeOf(db).issue()
 }
 
 const SIGN = /^([0-9a-f]{32})-([0-9a-f]{32})$/
@@ -33,22 +115,7 @@ const SIGN = /^([0-9a-f]{32})-([0-9a-f]{32})$/
  */
 export async function useSign(db: Kysely<Database>, sign: unknown): Promise<boolean> {
   if (typeof sign !== 'string') return false
-  const m = SIGN.exec(sign.trim().toLowerCase())
-  if (!m) return false
-  const token = m[2]
-  const now = Date.now()
-  const row = await db
-    .selectFrom('sign_tickets')
-    .select(['id', 'time', 'expires_at'])
-    .where('token', '=', token)
-    .executeTakeFirst()
-  if (!row || Number(row.expires_at) <= now) return false
-  if (!sameText(computeSign({ token, time: row.time }), m[0])) return false
-  // Deleting is the use: of two concurrent calls with one ticket only one deletes the row.
-  const gone = await db
-    .deleteFrom('sign_tickets')
-    .where('id', '=', row.id)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return gone.numDeletedRows === 1n
+  const normal = sign.trim().toLowerCase()
+  const m = SIGN.exec(normal)
+  return m ? storeOf(db).use(m[2], normal) : false
 }
