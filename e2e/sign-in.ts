@@ -9,11 +9,13 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 export const LOGIN_ROUTE = 'pages/login/login'
 export const HOME_ROUTE = 'pages/home/index'
 
-/** Taps "同意" when the consent popup is open; waits briefly for it to appear. */
-export async function acceptConsent(page: Page, timeoutMs = 5000): Promise<void> {
+/** Taps "同意" when the consent popup is open on the login screen. */
+export async function acceptConsent(page: Page): Promise<void> {
+  // The screen decides about the popup as it is shown, so once its form is there the popup is too.
+  await page.locator('input[placeholder="请输入手机号码"]:visible').waitFor({ state: 'visible' })
   const agree = page.getByRole('button', { name: '同意', exact: true })
   try {
-    await agree.waitFor({ state: 'visible', timeout: timeoutMs })
+    await agree.waitFor({ state: 'visible', timeout: 1000 })
   } catch {
     return // consent was given before
   }
