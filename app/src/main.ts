@@ -20,7 +20,12 @@ const events = createEventBus()
 
 // The page contexts reach the app object lazily: it needs the navigator, which creates them.
 const navigator = createShellNavigator({ platform, request, api, store, config, events }, () => app)
-const app = createAppObject({ platform, api, store, nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch } })
+const app = createAppObject({
+  platform,
+  api,
+  store,
+  nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch },
+})
 
 const { started } = mountShell(navigator)
 // Launch and the first show run at once: a missing session replaces the entry page before it
