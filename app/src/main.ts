@@ -27,8 +27,7 @@ const app = createAppObject({
   nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch },
 })
 
-const { started } = mountShell(navigator)
+mountShell(navigator)
 // Launch and the first show run at once: a missing session replaces the entry page before it
 // has even loaded; foreground and background follow the page's visibility from then on.
 void app.start()
-void started.then(() => document.getElementById('lc-splash')?.remove())
