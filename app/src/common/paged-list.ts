@@ -29,7 +29,7 @@ export interface PagedListState<Row> {
   loadingText: string
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 type Envelope = { code?: unknown; msg?: unknown; data?: any }
 
 export interface PagedListOptions<Row> {

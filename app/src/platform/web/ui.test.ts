@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createWebUi } from './ui'
+
+// Vant's style sheets are for the browser build; node cannot load them.
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/image-preview/style', () => ({}))
+vi.mock('vant/es/action-sheet/style', () => ({}))
+vi.mock('vant/es/date-picker/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+const visibleToasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent)
+
+describe('web ui', () => {
+  it('hiding the overlay keeps a text toast shown right after it', async () => {
+    const ui = createWebUi()
+    ui.showLoading({ title: '加载中...' })
+    await flush()
+    expect(visibleToasts()).toEqual(['加载中...'])
+    ui.hideLoading()
+    ui.toast({ title: '请检查网络连接', icon: 'none' })
+    ui.hideLoading()
+    await flush()
+    expect(visibleToasts()).toContain('请检查网络连接')
+  })
+
+  it('teleports into the phone frame when there is one', async () => {
+    const frame = document.createElement('div')
+    frame.id = 'app-frame'
+    document.body.appendChild(frame)
+    createWebUi().toast({ title: '框内' })
+    await flush()
+    expect(frame.textContent).toContain('框内')
+    frame.remove()
+  })
+
+  it('answers a dialog with confirm or cancel, one dialog at a time', async () => {
+    const ui = createWebUi()
+    const first = ui.modal({ title: '图片保存', content: '确定要保存图片吗' })
+    const second = ui.modal({ title: '第二个', showCancel: false, confirmText: '立即更新' })
+    await flush()
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog')!
+    expect(dialog().textContent).toContain('确定要保存图片吗')
+    dialog().querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await first).toEqual({ confirm: false })
+    await flush()
+    expect(dialog().textContent).toContain('第二个')
+    expect(dialog().querySelector('.van-dialog__cancel')).toBeNull()
+    dialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true })
+  })
+})
