@@ -85,7 +85,7 @@ export function createAppObject(deps: AppObjectDeps) {
     const info = device.info()
     const reply = await api.version({ appid: info.appId, currentVersion: info.appVersion })
     if (!isEnvelope(reply) || reply.code !== 0) return
-     
+
     const data = (reply.data ?? {}) as any
     if (data.isUpdate !== true) return
     state.forceUpdate = data.forceUpdate === true

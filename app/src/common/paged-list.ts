@@ -29,7 +29,6 @@ export interface PagedListState<Row> {
   loadingText: string
 }
 
- 
 type Envelope = { code?: unknown; msg?: unknown; data?: any }
 
 export interface PagedListOptions<Row> {
