@@ -70,8 +70,9 @@ describe('directory', () => {
     await openDirectory(page)
 
     // "我的部门" opens first, with the department and its members.
-    await page.getByText('当前你所在的部门', { exact: true }).waitFor()
-    await expect(page.getByText('综合办公室', { exact: true }).first().isVisible()).resolves.toBe(true)
+    const company = page.locator('[data-test="my-company"]:visible')
+    await company.filter({ hasText: '综合办公室' }).waitFor()
+    await expect(company.innerText()).resolves.toContain('当前你所在的部门')
     const rows = page.locator('[data-test="staff-row"]:visible')
     await rows.first().waitFor()
     expect(await rows.count()).toBe(10)
@@ -79,6 +80,7 @@ describe('directory', () => {
     // The first member of the demo department has both numbers.
     await rows.filter({ hasText: '欧阳文静' }).click()
     await waitForRoute(page, STAFF_CARD)
+    await page.locator('[data-test="full-name"]:visible', { hasText: '欧阳文静' }).waitFor()
     const phone = page.locator('[data-test="phone"]:visible')
     await expect(phone.innerText()).resolves.toMatch(/^\d{3}\*{4}\d{4}$/)
     await page.locator('[data-test="eye"]:visible').click()
