@@ -29,6 +29,8 @@ export function createStore(storage: StorageService): Store {
       store.hasLogin = false
       store.userInfo = null
       storage.removeSync(StorageKeys.userInfo)
+      // The device token goes with the session: nothing signed out may call as this user.
+      storage.removeSync(StorageKeys.lctoken)
     },
   })
   return store
