@@ -218,3 +218,16 @@ describe('SQL metacharacters', () => {
     expect((await c.call('brisk', { uid: alice.user.id }, { as: alice })).code).toBe(0)
   })
 })
+
+describe('the development SMS outbox', () => {
+  it('exists only with the development sender', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/dev/sms?phone=1' })).statusCode).toBe(200)
+    const prod = await createTestServer({ sms: { kind: 'http', send: async () => {} } })
+    try {
+      const res = await prod.app.inject({ method: 'GET', url: '/dev/sms?phone=1' })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+})
