@@ -19,7 +19,8 @@ export interface Deferred<T = unknown> {
 /** The network failed: the real client toasts "请检查网络连接" and resolves undefined. */
 export const TRANSPORT_FAILURE = Symbol('transport failure')
 
-type Answer = object | string | number | boolean | null | undefined | typeof TRANSPORT_FAILURE
+// `symbol` too: a TRANSPORT_FAILURE in a table of cases widens to it.
+type Answer = object | string | number | boolean | null | undefined | symbol
 /** A reply value, a function of the call's params, a Deferred, or TRANSPORT_FAILURE. */
 export type Script = Answer | ((data: Params) => Answer | Promise<Answer>)
 
