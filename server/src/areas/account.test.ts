@@ -8,7 +8,7 @@ let t: TestServer
 let c: TestClient
 
 beforeAll(async () => {
-  t = await createTestServer({ settings: { smsDailyCap: 3 } })
+  t = await createTestServer({ settings: { smsDailyCap: 3, smsDailyCapPerAddress: 1000 } })
   c = client(t.app)
 })
 afterAll(() => t.close())
@@ -153,6 +153,23 @@ describe('SMS codes', () => {
     expect((await c.call('Sms', { phone, method: 'register' })).code).toBe(0)
     later(183_000)
     expect((await c.call('Sms', { phone, method: 'register' })).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+  })
+
+  it('caps the codes one address may ask for in a day', async () => {
+    const capped = await createTestServer({ settings: { smsDailyCapPerAddress: 2 } })
+    try {
+      const cc = client(capped.app)
+      const from = { remoteAddress: '10.1.1.1' }
+      for (let i = 0; i < 2; i++)
+        expect((await cc.call('Sms', { phone: nextPhone(), method: 'register' }, from)).code).toBe(0)
+      const third = await cc.call('Sms', { phone: nextPhone(), method: 'register' }, from)
+      expect(third.msg).toBe('今日验证码发送次数已达上限，请明天再试')
+      expect(
+        (await cc.call('Sms', { phone: nextPhone(), method: 'register' }, { remoteAddress: '10.1.1.2' })).code,
+      ).toBe(0)
+    } finally {
+      await capped.close()
+    }
   })
 
   it('lets two concurrent requests for one phone send only one code', async () => {

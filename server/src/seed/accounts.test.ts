@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { client, createTestServer } from '../testing/index'
+import type { TestServer } from '../testing/index'
+import { DEMO_PHONES } from './accounts'
+import { seedDemo } from './index'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await createTestServer({ settings: { demoPassword: 'Demo5678' } })
+  await seedDemo(t.db, t.settings)
+})
+afterAll(() => t.close())
+
+it.each([
+  [DEMO_PHONES.author, { type: 2, ifAuthor: 1, ifComment: 1 }],
+  [DEMO_PHONES.merchant, { type: 1, ifMerchant: 1 }],
+  [DEMO_PHONES.reader, { type: 2, ifAuthor: 0, ifComment: 0 }],
+])('demo account %s signs in with the configured password', async (phone, fields) => {
+  const c = client(t.app)
+  const session = await c.loginAs(phone, 'Demo5678')
+  expect(session.user).toMatchObject({ phone, account: phone, ...fields })
+  expect(session.user.fullName).not.toBe('')
+})
+
+it('puts the demo staff into the seeded department', async () => {
+  const rows = await t.db
+    .selectFrom('users')
+    .select(['phone', 'company_id'])
+    .where('phone', 'in', [DEMO_PHONES.author, DEMO_PHONES.reader])
+    .execute()
+  const departments = new Set(rows.map((r) => r.company_id))
+  expect(departments.size).toBe(1)
+  expect([...departments][0]).not.toBeNull()
+})
