@@ -12,6 +12,12 @@ const DAY_MS = 86_400_000
 
 export async function issueDeviceToken(db: Kysely<Database>, settings: Settings, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
+  // Dead tokens of this user are of no further use.
+  await db
+    .deleteFrom('device_tokens')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('revoked', '=', 1), eb('expires_at', '<=', Date.now())]))
+    .execute()
   await db
     .insertInto('device_tokens')
     .values({

@@ -81,6 +81,12 @@ export async function issueCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // Codes older than a day count for nothing any more.
+    if (Math.random() < 0.02)
+      await trx
+        .deleteFrom('sms_codes')
+        .where('sent_at', '<=', now - DAY_MS)
+        .execute()
     return { ok: true, code, id: row.id } as const
   })
 }
