@@ -4,13 +4,16 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createTestContext } from '../testing'
 import LcHeader from './lc-header.vue'
+import LcPopup from './lc-popup.vue'
+import Nodata from './nodata.vue'
 import MessageDialog from './message-dialog.vue'
 import type { DialogAction } from './message-dialog'
 import { pageContextKey } from './use-page-context'
 
 // Vant's popup, reduced to what the dialog relies on: its content shows while `show` is set.
 const VanPopup = defineComponent({
-  props: { show: Boolean },
+  props: { show: Boolean, position: String, overlay: Boolean },
+  emits: ['clickOverlay'],
   setup:
     (props, { slots }) =>
     () =>
@@ -75,5 +78,42 @@ describe('message dialog', () => {
     await input.setValue('新名')
     await w.findAll('button')[1].trigger('click')
     expect((w.emitted('confirm')![0][0] as DialogAction).value).toBe('新名')
+  })
+})
+
+describe('lc-popup', () => {
+  it.each([
+    ['dialog', 'center', true],
+    ['share', 'bottom', true],
+    ['message', 'top', false],
+    ['like1', 'center', false],
+  ])('position "%s" sits at %s, mask %s', (position, side, overlay) => {
+    const w = mount(LcPopup, { props: { show: true, position: position as 'dialog' }, global: { stubs: { VanPopup } } })
+    const popup = w.findComponent(VanPopup)
+    expect(popup.props('position')).toBe(side)
+    expect(popup.props('overlay')).toBe(overlay)
+  })
+
+  it('opens and closes by ref, and a tap on the mask closes it', async () => {
+    const w = mount(LcPopup, { props: { position: 'share' }, global: { stubs: { VanPopup } } })
+    ;(w.vm as unknown as { open(): void }).open()
+    await w.vm.$nextTick()
+    expect(w.emitted('update:show')).toEqual([[true]])
+    w.findComponent(VanPopup).vm.$emit('clickOverlay')
+    expect(w.emitted('update:show')).toEqual([[true], [false]])
+  })
+})
+
+describe('nodata', () => {
+  it('shows "暂无网络" without a connection and sends retry', async () => {
+    const t = createTestContext({ network: { isConnected: false, networkType: 'none' } })
+    const w = mount(Nodata, { global: { provide: { [pageContextKey as symbol]: t.ctx } } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(w.find('.text').text()).toBe('暂无网络')
+    await w.find('button.primary').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+    t.platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await w.vm.$nextTick()
+    expect(w.find('.text').text()).toBe('加载失败')
   })
 })
