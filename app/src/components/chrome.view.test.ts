@@ -12,7 +12,7 @@ import { pageContextKey } from './use-page-context'
 
 // Vant's popup, reduced to what the dialog relies on: its content shows while `show` is set.
 const VanPopup = defineComponent({
-  props: { show: Boolean, position: String, overlay: Boolean },
+  props: { show: Boolean, position: { type: String, default: 'center' }, overlay: Boolean },
   emits: ['clickOverlay'],
   setup:
     (props, { slots }) =>
