@@ -113,8 +113,8 @@ export function client(app: FastifyInstance) {
     return app.inject({ method: 'POST', url: op.path, headers, payload: query, remoteAddress: opts.remoteAddress })
   }
 
-  /** A catalogue call's envelope. */
-  async function call<T = unknown>(name: OperationName, params: Params = {}, opts: CallOptions = {}) {
+  /** A catalogue call's envelope; `data` is loosely typed unless `T` is given, as tests read into it freely. */
+  async function call<T = any>(name: OperationName, params: Params = {}, opts: CallOptions = {}) {
     const res = await callRaw(name, params, opts)
     return res.json() as ResponseEnvelope<T>
   }
