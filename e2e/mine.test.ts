@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentRoute, launchBrowser, newPhonePage, startServer, waitForRoute, type RunningServer } from './harness'
-import { DEMO_PASSWORD, LOGIN_ROUTE, signIn } from './sign-in'
+import { DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, signIn } from './sign-in'
 
 let server: RunningServer
 let browser: Browser
@@ -66,8 +66,11 @@ describe('mine tab and personal information', () => {
       .waitFor()
     const birth = await row(page, '生日').locator('.value').innerText()
 
+    // A reload starts the app again at the home tab.
     await page.reload()
-    await waitForRoute(page, INFO)
+    await waitForRoute(page, HOME_ROUTE)
+    await openMine(page)
+    await openInfo(page)
     await expect(row(page, '性别').locator('.value').innerText()).resolves.toBe('女')
     await expect(row(page, '生日').locator('.value').innerText()).resolves.toBe(birth)
     await page.context().close()

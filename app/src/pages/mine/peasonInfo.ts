@@ -117,7 +117,11 @@ export function createPeasonInfo(ctx: PageContext) {
     exclusive(async () => {
       let file: LocalFile | undefined
       try {
-        const files = await media.chooseImage({ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] })
+        const files = await media.chooseImage({
+          count: 1,
+          sourceType: ['camera', 'album'],
+          sizeType: ['original', 'compressed'],
+        })
         file = files[0]
       } catch {
         file = undefined
