@@ -44,7 +44,7 @@ async function pullDown(page: Page, index: number, distance = 260) {
   const x = box.x + box.width / 2
   const y = box.y + 60
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, py?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] })
   await touch('touchStart', y)
   for (let i = 1; i <= 12; i++) {

@@ -60,15 +60,15 @@ async function main() {
       {
         method: 'GET',
         path: operationsByName.getSign.path,
-        onResponse: (_status: number, body: string, context: Record<string, unknown>) => {
-          context.ticket = JSON.parse(body).data
+        onResponse: (_status: number, body: string, context: object) => {
+          ;(context as { ticket?: SignTicket }).ticket = JSON.parse(body).data
         },
       },
       {
         method: 'GET',
         path: operationsByName.oftenContacts.path + `?uid=${user.id}`,
         setupRequest: (req, context) => {
-          const ticket = context.ticket as SignTicket | undefined
+          const ticket = (context as { ticket?: SignTicket }).ticket
           return { ...req, headers: { ...req.headers, cookie, sign: ticket ? computeSign(ticket) : '' } }
         },
         onResponse: (_status, body) => {

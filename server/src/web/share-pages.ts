@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import { sanitizeArticleHtml } from '../areas/content/html'
-import { DEMO_PICTURE_PATH, demoPicture, logoSvg } from '../seed/pictures/svg'
+import { DEMO_PICTURE_PATH, demoPicture } from '../seed/pictures/svg'
 
 const PAGE_POLICY = [
   "default-src 'none'",
@@ -127,14 +127,6 @@ export async function registerSharePages(app: FastifyInstance, db: Kysely<Databa
       ]) +
       `<div class="desc">${escapeHtml(found.description || found.share_content)}</div>`
     return sendPage(reply, 200, page(found.title || '鹭川学习', inner))
-  })
-
-  // The default share picture of the share-page host.
-  app.get('/learn/logo.jpg', async (_request, reply) => {
-    return reply
-      .header('Content-Type', 'image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(logoSvg())
   })
 
   app.get<{ Params: { name: string } }>(`${DEMO_PICTURE_PATH}/:name`, async (request, reply) => {

@@ -51,7 +51,8 @@ describe('web resources', () => {
   it('serves the default share picture', async () => {
     const res = await get('/learn/logo.jpg')
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^image\//)
+    // A WeChat card needs a raster picture.
+    expect(res.headers['content-type']).toBe('image/jpeg')
   })
 
   it('serves the poster background as a JPEG picture', async () => {
