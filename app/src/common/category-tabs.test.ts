@@ -7,7 +7,7 @@ import { createCategoryTabs, type Category, type TabPage } from './category-tabs
 function fakePage(category: Category) {
   const page = {
     category,
-    state: reactive({ conlist: [] as unknown[] }),
+    state: reactive({ dataList: [] as unknown[] }),
     params: [] as [number, number][],
     cleared: 0,
     setParam(cf: number, cc: number) {
@@ -15,10 +15,10 @@ function fakePage(category: Category) {
     },
     clear() {
       page.cleared++
-      page.state.conlist.splice(0)
+      page.state.dataList.splice(0)
     },
     fill(n: number) {
-      page.state.conlist = Array.from({ length: n }, (_, i) => i)
+      page.state.dataList = Array.from({ length: n }, (_, i) => i)
     },
   }
   return page satisfies TabPage
@@ -197,7 +197,7 @@ describe('the cache of long lists', () => {
     tabs.tapTab(4)
     expect(tabs.state.cacheTab).toEqual([1, 2, 3])
     expect(tabs.pages[0].cleared).toBe(1)
-    expect(tabs.pages[0].state.conlist).toEqual([])
+    expect(tabs.pages[0].state.dataList).toEqual([])
     tabs.tapTab(0)
     expect(tabs.pages[0].params).toEqual([
       [101, 0],
@@ -216,7 +216,7 @@ describe('the cache of long lists', () => {
     tabs.pages[3].fill(120)
     // Back to the oldest cached tab: it is on screen, so it keeps its entries.
     tabs.tapTab(0)
-    expect(tabs.pages[0].state.conlist).toHaveLength(120)
+    expect(tabs.pages[0].state.dataList).toHaveLength(120)
     expect(tabs.state.cacheTab).toEqual([1, 2, 3])
   })
 })

@@ -26,7 +26,8 @@ export interface Category {
 export interface TabPage {
   setParam(cf: number, cc: number): void
   clear(): void
-  readonly state: { conlist: unknown[] }
+  /** The page's entries (a paged list's rows): an empty page is loaded, a long one cached. */
+  readonly state: { dataList: unknown[] }
 }
 
 export interface TitleRect {
@@ -125,13 +126,13 @@ export function createCategoryTabs<P extends TabPage>(opts: CategoryTabsOptions<
     state.tabId = cat.id
     state.subtabId = cat.lastSubId
     state.subtabIndex = cat.lastSubIndex
-    if (page.state.conlist.length === 0) page.setParam(state.tabId, state.subtabId)
+    if (page.state.dataList.length === 0) page.setParam(state.tabId, state.subtabId)
     if (t === state.tabIndex) {
       if (force) scrollTo(t)
       return
     }
     const left = state.tabIndex
-    if ((pages[left]?.state.conlist.length ?? 0) > longList && !state.cacheTab.includes(left)) {
+    if ((pages[left]?.state.dataList.length ?? 0) > longList && !state.cacheTab.includes(left)) {
       state.cacheTab.push(left)
     }
     state.tabIndex = t

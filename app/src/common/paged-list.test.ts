@@ -89,6 +89,18 @@ describe('paging', () => {
     expect(s.dataList).toEqual([{ id: 0 }, { id: 10 }])
     expect(seen).toEqual([['c']])
   })
+  it('tells the page each time the list starts over, and not on a load-more', async () => {
+    let startedOver = 0
+    const { list, answer } = setup({ onStartOver: () => startedOver++ })
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    list.loadMore()
+    await answer(okReply(rows(10, 10)))
+    expect(startedOver).toBe(0)
+    list.onrefresh()
+    list.reset()
+    expect(startedOver).toBe(2)
+  })
 })
 
 describe('one request at a time', () => {

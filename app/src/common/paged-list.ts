@@ -44,6 +44,8 @@ export interface PagedListOptions<Row> {
   isLastPage?(rows: Row[], reply: Envelope, pageNo: number): boolean
   /** Whether a failed first page empties the rows (and counts from page 0 again). */
   emptyOnFailure?: boolean
+  /** The list starts over (a refresh or a reset): empty here whatever goes with the rows. */
+  onStartOver?(): void
   /** Called with every reply accepted as a success, before its rows are applied. */
   onReply?(reply: Envelope, pageNo: number): void
   /** A refusal: the load ends at once (header closed), rows unchanged. */
@@ -190,6 +192,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     state.isNoData = false
     state.hasMoreData = true
     state.loadingText = LOADING_TEXT
+    opts.onStartOver?.()
   }
 
   return {

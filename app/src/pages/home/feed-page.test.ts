@@ -38,7 +38,7 @@ describe('feed tab page', () => {
       { pageNo: 0, cf: 101, cc: 0 },
       { pageNo: 1, cf: 101, cc: 0 },
     ])
-    expect(feed.state.conlist).toHaveLength(10)
+    expect(feed.state.dataList).toHaveLength(10)
   })
 
   it('pulling while a load-more runs, or loading more while refreshing, sends nothing more', async () => {
@@ -55,7 +55,7 @@ describe('feed tab page', () => {
     expect(server.callsOf('learnlist')).toHaveLength(2)
     d.resolve(pageOf(rows(11, 10)))
     await vi.advanceTimersByTimeAsync(0)
-    expect(feed.state.conlist.map((e) => e.id)).toEqual(rows(1, 20).map((r) => r.id))
+    expect(feed.state.dataList.map((e) => e.id)).toEqual(rows(1, 20).map((r) => r.id))
   })
 
   it("a sub-tab changed while the first page loads ends with the new sub-tab's entries only", async () => {
@@ -67,7 +67,7 @@ describe('feed tab page', () => {
     await vi.advanceTimersByTimeAsync(0)
     old.resolve(pageOf(rows(100, 10)))
     await vi.advanceTimersByTimeAsync(0)
-    expect(feed.state.conlist.map((e) => e.id)).toEqual([200, 201, 202])
+    expect(feed.state.dataList.map((e) => e.id)).toEqual([200, 201, 202])
     expect(feed.state.hasMoreData).toBe(false)
   })
 
@@ -83,7 +83,25 @@ describe('feed tab page', () => {
     await vi.advanceTimersByTimeAsync(0)
     stale.resolve(pageOf(rows(11, 10)))
     await vi.advanceTimersByTimeAsync(0)
-    expect(feed.state.conlist).toHaveLength(10)
+    expect(feed.state.dataList).toHaveLength(10)
+  })
+
+  it('new ids while the header closes: the new refresh keeps its header and the carousel goes', async () => {
+    const { feed, server } = setup()
+    server.replyOnce('learnlist', pageOf(rows(1, 10), [{ id: 1, picture: '/k.svg' }]))
+    feed.setParam(102, 1021)
+    await vi.advanceTimersByTimeAsync(500)
+    const d = server.defer('learnlist')
+    feed.setParam(102, 1022)
+    expect(feed.state.carousel).toEqual([])
+    // The first refresh's close would have fired by now.
+    await vi.advanceTimersByTimeAsync(300)
+    expect([feed.state.refreshing, feed.state.refreshText]).toEqual([true, '正在刷新...'])
+    feed.loadMore()
+    expect(server.callsOf('learnlist')).toHaveLength(2)
+    d.resolve(pageOf(rows(30, 10)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(feed.state.dataList[0].id).toBe(30)
   })
 
   it.each([
@@ -109,7 +127,7 @@ describe('feed tab page', () => {
     expect(feed.state).toMatchObject({ isLoading: false, loadingText: '加载失败', isNoData: true })
     feed.loadMore()
     await vi.advanceTimersByTimeAsync(0)
-    expect(feed.state.conlist).toHaveLength(12)
+    expect(feed.state.dataList).toHaveLength(12)
     expect(feed.state.isNoData).toBe(false)
   })
 
@@ -118,10 +136,10 @@ describe('feed tab page', () => {
     server.reply('learnlist', pageOf(rows(1, 2, { type: 4 })))
     feed.setParam(206, 0)
     await vi.advanceTimersByTimeAsync(0)
-    expect(feed.state.conlist.map((e) => e.type)).toEqual([5, 5])
+    expect(feed.state.dataList.map((e) => e.type)).toEqual([5, 5])
     feed.setParam(1002, 209)
     await vi.advanceTimersByTimeAsync(0)
-    expect(feed.state.conlist.map((e) => e.type)).toEqual([3, 3])
+    expect(feed.state.dataList.map((e) => e.type)).toEqual([3, 3])
   })
 
   it('pull texts follow the distance; pulling is ignored while refreshing', async () => {
@@ -168,6 +186,6 @@ describe('feed tab page', () => {
     feed.setParam(101, 0)
     await vi.advanceTimersByTimeAsync(800)
     feed.clear()
-    expect(feed.state).toMatchObject({ conlist: [], pageNumber: 1, cf: 101 })
+    expect(feed.state).toMatchObject({ dataList: [], pageNumber: 1, cf: 101 })
   })
 })

@@ -6,10 +6,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../page-context'
 import type { Category } from '../../common/category-tabs'
+import { createPagedList, type PagedListState } from '../../common/paged-list'
 import { feedEntryFromItem, feedRoute, type FeedEntry } from '../../components/list-item'
 
 export const FEED_PAGE_SIZE = 10
-export const REFRESH_CLOSE_MS = 800
 export const NAVIGATE_GUARD_MS = 500
 
 /** A carousel entry as the server sends it; only the picture is needed to draw it. */
@@ -28,115 +28,41 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
     category: category as Category | undefined,
     cf: null as number | null,
     cc: null as number | null,
-    conlist: [] as FeedEntry[],
     carousel: [] as CarouselEntry[],
     current: 0,
-    pageNumber: 0,
-    hasMoreData: true,
-    isLoading: false,
-    isNoData: false,
-    refreshing: false,
-    pulling: false,
-    refreshFlag: false,
-    refreshText: '',
-    loadingText: '加载中...',
     navigateFlag: false,
   })
-  let headerTimer: ReturnType<typeof setTimeout> | undefined
+  const ids = () => ({ cf: state.cf ?? 0, cc: state.cc ?? 0 })
+  const paged = createPagedList<FeedEntry>({
+    state,
+    fetchPage: (pageNo) => ctx.api.learnlist({ pageNo, ...ids() }),
+    pageSize: FEED_PAGE_SIZE,
+    // The code is not examined: a reply with `data.conlist` is a page, anything else a failure.
+    checkCode: false,
+    // Every change of ids starts the list over, so the ids now are the ones the page was asked with.
+    pickRows: (reply) => {
+      const rows = reply.data?.conlist
+      if (!Array.isArray(rows)) return undefined
+      const { cf, cc } = ids()
+      return rows.map((el: unknown) => feedEntryFromItem(el, cf, cc))
+    },
+    onReply: (reply) => {
+      if (Array.isArray(reply.data?.carousel)) state.carousel = reply.data.carousel
+    },
+    onStartOver: () => {
+      state.carousel = []
+    },
+  })
+  // The engine keeps its fields in this page's own state, next to the ids and the carousel.
+  const list = state as typeof state & PagedListState<FeedEntry>
   let navTimer: ReturnType<typeof setTimeout> | undefined
-  // Bumped whenever the list starts over: replies to older requests are dropped.
-  let generation = 0
 
-  function closeHeader(text: string) {
-    if (headerTimer !== undefined) clearTimeout(headerTimer)
-    state.refreshText = text
-    headerTimer = setTimeout(() => {
-      headerTimer = undefined
-      state.refreshing = false
-    }, REFRESH_CLOSE_MS)
-  }
-
+  /** New ids: whatever was shown or asked for the old ones is dropped, then a refresh. */
   function setParam(cf: number, cc: number) {
     state.cf = cf
     state.cc = cc
-    state.conlist = []
-    state.carousel = []
-    state.isLoading = false
-    state.refreshing = false
-    onrefresh()
-  }
-
-  function clear() {
-    state.conlist.splice(0)
-  }
-
-  function onrefresh() {
-    if (state.refreshing || state.isLoading) return
-    generation += 1
-    state.pageNumber = 0
-    state.pulling = false
-    state.hasMoreData = true
-    state.loadingText = '加载中...'
-    state.refreshing = true
-    state.refreshText = '正在刷新...'
-    state.conlist = []
-    state.carousel = []
-    void loadData(true)
-  }
-
-  function loadMore() {
-    void loadData(false)
-  }
-
-  async function loadData(refresh: boolean) {
-    if (state.isLoading || !state.hasMoreData) return
-    if (!refresh && state.refreshing) return
-    if (!refresh) {
-      state.isLoading = true
-      state.loadingText = '加载中...'
-    }
-    state.isNoData = false
-    const gen = generation
-    const cf = state.cf ?? 0
-    const cc = state.cc ?? 0
-    const pageNo = state.pageNumber
-    const reply = await ctx.api.learnlist({ pageNo, cf, cc })
-    if (gen !== generation || cf !== (state.cf ?? 0) || cc !== (state.cc ?? 0)) return
-
-    const data = reply?.data
-    const rows = data?.conlist
-    if (!Array.isArray(rows)) {
-      state.isNoData = true
-      if (refresh) closeHeader('刷新失败')
-      else {
-        state.isLoading = false
-        state.loadingText = '加载失败'
-      }
-      return
-    }
-    if (Array.isArray(data.carousel)) state.carousel = data.carousel
-    state.isLoading = false
-    if (rows.length < FEED_PAGE_SIZE) {
-      state.hasMoreData = false
-      state.loadingText = '无更多数据'
-    }
-    const entries = rows.map((el: unknown) => feedEntryFromItem(el, cf, cc))
-    if (refresh && state.pageNumber === 0) {
-      state.pageNumber = 1
-      state.conlist = entries
-      closeHeader('已刷新')
-    } else {
-      state.pageNumber += 1
-      state.conlist.push(...entries)
-    }
-  }
-
-  /** The finger moves down the list's top by `distance`; the header is `headHeight` tall. */
-  function onpullingdown(distance: number, headHeight: number) {
-    if (state.refreshing || state.isNoData) return
-    state.pulling = true
-    state.refreshFlag = distance > headHeight
-    state.refreshText = state.refreshFlag ? '释放立即刷新' : '下拉可以刷新'
+    paged.reset()
+    paged.onrefresh()
   }
 
   function guard(): boolean {
@@ -171,19 +97,18 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
   }
 
   function dispose() {
-    if (headerTimer !== undefined) clearTimeout(headerTimer)
     if (navTimer !== undefined) clearTimeout(navTimer)
-    generation += 1
+    paged.dispose()
   }
 
   return {
-    state,
+    state: list,
     setParam,
-    clear,
-    onrefresh,
-    loadMore,
-    loadData,
-    onpullingdown,
+    clear: paged.clear,
+    onrefresh: paged.onrefresh,
+    loadMore: paged.loadMore,
+    onpullingdown: paged.onpullingdown,
+    onpullingend: paged.onpullingend,
     goDetail,
     tapCarousel,
     onCarouselChange,
