@@ -22,5 +22,10 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // View tests declare small stand-in components inline.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
+  },
   prettier,
 )

@@ -32,7 +32,9 @@ const entry = size(manifest[entryKey].file)
 const loginKeys = Object.keys(manifest).filter((k) => /pages\/login\/login\.(ts|vue)$/.test(k))
 const loginFiles = new Set()
 for (const k of [entryKey, ...loginKeys]) for (const c of closure(k)) loginFiles.add(manifest[c].file)
-const login = [...loginFiles].map(size).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
+const login = [...loginFiles]
+  .map(size)
+  .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
 
 const js = []
 const walk = (dir) => {
@@ -48,7 +50,9 @@ const largest = js.map((f) => ({ f, ...size(f) })).sort((a, b) => b.raw - a.raw)
 console.log('App build')
 console.log(`  entry chunk       ${manifest[entryKey].file}: ${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip`)
 console.log(`  largest chunk     ${largest.f}: ${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip`)
-console.log(`  login route JS    ${loginFiles.size} files: ${kb(login.raw)} raw, ${kb(login.gzip)} gzip (goal: at most 150 kB gzip)`)
+console.log(
+  `  login route JS    ${loginFiles.size} files: ${kb(login.raw)} raw, ${kb(login.gzip)} gzip (goal: at most 150 kB gzip)`,
+)
 
 const load = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/load.ts'], { cwd: root, stdio: 'inherit' })
 process.exit(load.status ?? 1)

@@ -7,7 +7,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = { SEED_DEMO: '1', SMS_SENDER: 'dev', ...process.env }
 const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env }),
-  spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'dev', '-w', 'app'], { cwd: root, stdio: 'inherit', env }),
+  spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'dev', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  }),
 ]
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop)

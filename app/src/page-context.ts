@@ -12,10 +12,9 @@ export type Params = Record<string, string | number | boolean | null | undefined
  * `code` is then undefined), or undefined after a transport failure, which the client has
  * already announced with "请检查网络连接".
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply<T = any> = ResponseEnvelope<T> | undefined
 
-export type ApiCall = <T = any>(data?: Params) => Promise<Reply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+export type ApiCall = <T = any>(data?: Params) => Promise<Reply<T>>
 export type Api = Record<OperationName, ApiCall>
 
 export interface RequestClient {
@@ -30,7 +29,7 @@ export interface RequestClient {
   signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind): Promise<UploadReply>
 }
 
-export type Listener = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Listener = (payload?: any) => void
 
 /** App-wide named events between pages and their popup views. */
 export interface EventBus {

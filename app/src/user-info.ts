@@ -22,7 +22,6 @@ export interface UserInfo {
 }
 
 /** Builds the record from a `login` or `register` reply's data. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function userInfoFromReply(data: any, opts: { fullNameFallback: boolean }): UserInfo {
   const d = data ?? {}
   return {

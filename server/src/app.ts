@@ -40,7 +40,8 @@ function csp(settings: Settings): string {
     "img-src 'self' data: blob: https: http:",
     "media-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    `connect-src 'self'${api}`,
+    // The app reads the pictures a person chose (blob: addresses) to upload them.
+    `connect-src 'self' blob:${api}`,
     "frame-src 'self' https: http:",
     "worker-src 'self' blob:",
     "object-src 'none'",

@@ -1,4 +1,4 @@
-/** Ignores a second tap on a list row within 500 ms of the first, so one tap opens one page. */
+/** Ignores a second navigation within 500 ms of the first, so a double tap opens one page. */
 export const NAV_GUARD_MS = 500
 
 export function createNavGuard(ms = NAV_GUARD_MS, now: () => number = () => Date.now()) {

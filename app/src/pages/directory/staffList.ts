@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../page-context'
 import { createPagedList } from '../../common/paged-list'
-import { createNavGuard } from './nav-guard'
+import { createNavGuard } from '../../common/nav-guard'
 
 export const STAFF_PAGE_SIZE = 10
 

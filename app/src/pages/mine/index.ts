@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
-import { createNavGuard } from '../setter/nav-guard'
+import { createNavGuard } from '../../common/nav-guard'
 
 /** An entry of the two lists; `icon` names its picture in the view. */
 export interface MineEntry {

@@ -7,7 +7,7 @@ import type { LocalFile, UploadReply } from '../../platform/types'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
 import { UploadKind } from '@luchuan/protocol'
-import { createNavGuard } from '../setter/nav-guard'
+import { createNavGuard } from '../../common/nav-guard'
 
 export const NOT_SET = '未设置'
 export const EARLIEST_BIRTH = '1900-01-01'

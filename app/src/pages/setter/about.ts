@@ -1,6 +1,6 @@
 /** About: who runs the app, what it offers, and the two agreements. */
 import type { PageContext, PageInstance } from '../../page-context'
-import { createNavGuard } from './nav-guard'
+import { createNavGuard } from '../../common/nav-guard'
 
 export function createAbout(ctx: PageContext) {
   const { nav } = ctx

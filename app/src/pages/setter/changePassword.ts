@@ -5,7 +5,7 @@ import { AccountTexts, isEnvelope, isValidPassword, refusalText } from '../../co
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
 import { LOGIN_PAGE } from './index'
-import { createNavGuard } from './nav-guard'
+import { createNavGuard } from '../../common/nav-guard'
 
 export const PasswordTexts = {
   empty: '输入不能为空',

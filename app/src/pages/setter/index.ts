@@ -1,7 +1,7 @@
 /** Settings: login management, version rows, about, and log-out. */
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { createNavGuard } from './nav-guard'
+import { createNavGuard } from '../../common/nav-guard'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const LOGOUT_DELAY_MS = 1000

@@ -1,6 +1,6 @@
 /** Login management: the two account changes. */
 import type { PageContext, PageInstance } from '../../page-context'
-import { createNavGuard } from './nav-guard'
+import { createNavGuard } from '../../common/nav-guard'
 
 export function createLoginManage(ctx: PageContext) {
   const { nav } = ctx
