@@ -21,4 +21,32 @@ describe('load-more list', () => {
     expect(w.emitted('loadMore')).toHaveLength(1)
     expect(w.find('.foot').text()).toBe('加载中...')
   })
+
+  it('asks once the refresh header has closed when the end is still in reach, and not twice', async () => {
+    Object.defineProperty(document.documentElement, 'clientWidth', { value: 375, configurable: true })
+    const w = mount(LoadMoreList, {
+      props: { refresherEnabled: true, refreshing: true, footerText: '加载中...' },
+      slots: { default: '<p>row</p>' },
+    })
+    const el = w.element as HTMLElement
+    scrollTo(el, { scrollTop: 700, scrollHeight: 1500, clientHeight: 700 })
+    expect(w.emitted('loadMore')).toBeUndefined()
+    await w.setProps({ refreshing: false })
+    expect(w.emitted('loadMore')).toHaveLength(1)
+    // The load-more it started runs and fails: the height is the same, so no new ask on its own.
+    await w.setProps({ loading: true })
+    scrollTo(el, { scrollTop: 720, scrollHeight: 1500, clientHeight: 700 })
+    await w.setProps({ loading: false })
+    expect(w.emitted('loadMore')).toHaveLength(1)
+  })
+
+  it('asks nothing on idle when the user has scrolled away from the end meanwhile', async () => {
+    Object.defineProperty(document.documentElement, 'clientWidth', { value: 375, configurable: true })
+    const w = mount(LoadMoreList, { props: { loading: true }, slots: { default: '<p>row</p>' } })
+    const el = w.element as HTMLElement
+    scrollTo(el, { scrollTop: 700, scrollHeight: 1500, clientHeight: 700 })
+    scrollTo(el, { scrollTop: 100, scrollHeight: 1500, clientHeight: 700 })
+    await w.setProps({ loading: false })
+    expect(w.emitted('loadMore')).toBeUndefined()
+  })
 })

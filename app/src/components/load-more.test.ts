@@ -24,4 +24,40 @@ describe('load-more trigger', () => {
     trigger.check({ scrollTop: 1100, scrollHeight: 2000, clientHeight: 800 }, 156)
     expect(load).toHaveBeenCalledTimes(2)
   })
+
+  describe('while the owner is busy', () => {
+    const end = { scrollTop: 1100, scrollHeight: 2000, clientHeight: 800 }
+    const away = { scrollTop: 500, scrollHeight: 2000, clientHeight: 800 }
+
+    it.each([
+      ['still at the end', end, 1],
+      ['scrolled away meanwhile', away, 0],
+    ])('an end reached while busy is asked for on idle when %s', (_n, atIdle, asks) => {
+      const load = vi.fn()
+      let busy = true
+      const trigger = createLoadMoreTrigger(load, () => busy)
+      trigger.check(end, 156)
+      trigger.check({ ...end, scrollTop: 1150 }, 156)
+      expect(load).not.toHaveBeenCalled()
+      busy = false
+      trigger.idle(atIdle, 156)
+      trigger.idle(atIdle, 156)
+      expect(load).toHaveBeenCalledTimes(asks)
+    })
+
+    it('a load that ends at the same height (a failure) is not asked for again until a scroll away', () => {
+      const load = vi.fn()
+      let busy = false
+      const trigger = createLoadMoreTrigger(load, () => busy)
+      trigger.check(end, 156)
+      busy = true // the load it started
+      trigger.check({ ...end, scrollTop: 1150 }, 156)
+      busy = false
+      trigger.idle(end, 156)
+      expect(load).toHaveBeenCalledTimes(1)
+      trigger.check(away, 156)
+      trigger.check(end, 156)
+      expect(load).toHaveBeenCalledTimes(2)
+    })
+  })
 })
