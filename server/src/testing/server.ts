@@ -35,6 +35,26 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** Any number that test processes agree on. */
+const SCHEMA_LOCK = 0x1c_5c_ee
+
+/**
+ * Runs `fn` while holding a database-wide advisory lock. Kysely's migrator reads the catalogue of
+ * every schema, which fails when another test file drops its schema at that moment, so creating,
+ * migrating and dropping test schemas take turns across the parallel test processes.
+ */
+async function withSchemaLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK])
+    return await fn()
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {})
+    await client.end()
+  }
+}
+
 async function freshSchema(url: string): Promise<{ schema: string; drop: () => Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`
   const client = new pg.Client({ connectionString: url })
@@ -43,12 +63,13 @@ async function freshSchema(url: string): Promise<{ schema: string; drop: () => P
   await client.end()
   return {
     schema,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(`drop schema if exists ${schema} cascade`)
-      await c.end()
-    },
+    drop: () =>
+      withSchemaLock(url, async () => {
+        const c = new pg.Client({ connectionString: url })
+        await c.connect()
+        await c.query(`drop schema if exists ${schema} cascade`)
+        await c.end()
+      }),
   }
 }
 
@@ -68,7 +89,8 @@ export async function createTestServer(opts: TestServerOptions = {}): Promise<Te
   }
   const pgSchema = pgUrl ? await freshSchema(pgUrl) : null
   const db = openDatabase({ databaseUrl: pgUrl, dataDir, pgSchema: pgSchema?.schema })
-  await migrateToLatest(db)
+  if (pgUrl) await withSchemaLock(pgUrl, () => migrateToLatest(db))
+  else await migrateToLatest(db)
   const sms = opts.sms ?? new DevSmsSender()
   const app = await buildServer({ settings, db, sms, areas: opts.areas })
   await app.ready()
