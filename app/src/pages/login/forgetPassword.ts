@@ -1,17 +1,9 @@
 /** Password reset: a new password for a number confirmed by an SMS code, then a fresh login screen. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import {
-  AccountTexts,
-  failureText,
-  isEnvelope,
-  isMobile,
-  isValidPassword,
-  isVcode,
-  refusalText,
-} from '../../common/account-rules'
+import { isMobile } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
-import { checkInOrder, LOGIN_PAGE, type FieldCheck } from './account-form'
+import { AccountChecks, checkInOrder, createFormCall, LOGIN_PAGE, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -23,7 +15,7 @@ export function createForgetPassword(ctx: PageContext) {
     ui,
     method: 'forgetPassword',
     phone: () => state.phoneNumber,
-    onRefused: showError,
+    onRefused: (text) => call.showError(text),
   })
 
   const state = reactive({
@@ -45,40 +37,13 @@ export function createForgetPassword(ctx: PageContext) {
   })
 
   type State = typeof state
-  const checks: FieldCheck<State>[] = [
-    {
-      ok: (s) => isMobile(s.phoneNumber),
-      okKey: 'phoneCheckOk',
-      errorKey: 'phoneError',
-      error: AccountTexts.phoneError,
-    },
-    {
-      ok: (s) => isVcode(s.vcodeNumber),
-      okKey: 'vcodeCheckOk',
-      errorKey: 'vcodeError',
-      error: AccountTexts.vcodeError,
-    },
-    {
-      ok: (s) => isValidPassword(s.passwordText),
-      okKey: 'passwordCheckOk',
-      errorKey: 'passwordError',
-      error: AccountTexts.passwordError,
-    },
-  ]
+  const checks: FieldCheck<State>[] = [AccountChecks.phone, AccountChecks.vcode, AccountChecks.password]
+  const call = createFormCall(state, { ui, refusals: 'userMessages' })
 
   const canSubmit = computed(() => isMobile(state.phoneNumber) && state.vcodeNumber !== '' && state.passwordText !== '')
   const codeButtonReady = sms.ready
 
   let relaunchTimer: ReturnType<typeof setTimeout> | undefined
-
-  function showError(text: string) {
-    state.errorText = text
-    state.showErrorDialog = true
-  }
-
-  function closeError() {
-    state.showErrorDialog = false
-  }
 
   function onLoad() {
     device.lockOrientation('portrait-primary')
@@ -106,16 +71,7 @@ export function createForgetPassword(ctx: PageContext) {
       code: state.vcodeNumber,
       password: state.passwordText,
     })
-    if (!isEnvelope(reply)) {
-      state.submitting = false
-      ui.toast({ title: failureText(reply), icon: 'none' })
-      return
-    }
-    if (reply.code !== 0) {
-      state.submitting = false
-      if (reply.code === -1) showError(refusalText(reply))
-      return
-    }
+    if (!call.accepted(reply)) return
     ui.toast({ title: '密码重置成功', icon: 'success', duration: SUCCESS_TOAST_MS })
     relaunchTimer = setTimeout(() => nav.reLaunch(LOGIN_PAGE), SUCCESS_TOAST_MS)
   }
@@ -129,7 +85,7 @@ export function createForgetPassword(ctx: PageContext) {
     togglePassword,
     getVcode,
     doReset,
-    closeError,
+    closeError: call.closeError,
   } satisfies PageInstance
 }
 

@@ -3,9 +3,9 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 import { userInfoFromReply } from '../../user-info'
-import { AccountTexts, failureText, isEnvelope, isMobile, isVcode, refusalText } from '../../common/account-rules'
+import { AccountTexts, isMobile } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
-import { deviceDescription, HOME_TAB } from './account-form'
+import { AccountChecks, createFormCall, deviceDescription, HOME_TAB, judgeField, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1000
 
@@ -19,7 +19,7 @@ export function createLogin(ctx: PageContext) {
     ui,
     method: 'login',
     phone: () => state.phoneNumber,
-    onRefused: showError,
+    onRefused: (text) => call.showError(text),
   })
 
   const state = reactive({
@@ -42,8 +42,17 @@ export function createLogin(ctx: PageContext) {
     /** The consent popup is open. */
     showAgree: false,
     /** A login is under way or has succeeded; further taps wait for it. */
-    loggingIn: false,
+    submitting: false,
   })
+
+  /** Login's password rule is only that one was typed; the composition rule is for new ones. */
+  const passwordTyped: FieldCheck<typeof state> = {
+    ok: (s) => s.passwordText !== '',
+    okKey: 'passwordCheckOk',
+    errorKey: 'passwordError',
+    error: AccountTexts.passwordEmpty,
+  }
+  const call = createFormCall(state, { ui, refusals: 'all' })
 
   /** The "登录" button looks enabled once the inputs of the current mode are complete. */
   const canLogin = computed(
@@ -54,15 +63,6 @@ export function createLogin(ctx: PageContext) {
   const codeButtonReady = sms.ready
 
   let switchTimer: ReturnType<typeof setTimeout> | undefined
-
-  function showError(text: string) {
-    state.errorText = text
-    state.showErrorDialog = true
-  }
-
-  function closeError() {
-    state.showErrorDialog = false
-  }
 
   function hasConsent(): boolean {
     return storage.getSync(StorageKeys.isAgreePrivacy) === 'yes' && privacy.hasConsent()
@@ -112,23 +112,15 @@ export function createLogin(ctx: PageContext) {
   }
 
   async function doLogin() {
-    if (state.loggingIn) return
-    if (!isMobile(state.phoneNumber)) {
-      state.phoneCheckOk = false
-      state.phoneError = AccountTexts.phoneError
-      return
-    }
-    state.phoneCheckOk = true
-    state.phoneError = ''
+    if (state.submitting) return
+    if (!judgeField(state, AccountChecks.phone)) return
     // Both are judged in either mode; the view shows each error line only in its own mode.
-    state.passwordCheckOk = state.passwordText !== ''
-    state.passwordError = state.passwordCheckOk ? '' : AccountTexts.passwordEmpty
-    state.vcodeCheckOk = isVcode(state.vcodeNumber)
-    state.vcodeError = state.vcodeCheckOk ? '' : AccountTexts.vcodeError
+    const passwordOk = judgeField(state, passwordTyped)
+    const vcodeOk = judgeField(state, AccountChecks.vcode)
     const byPassword = state.loginType === LoginType.password
-    if (byPassword ? !state.passwordCheckOk : !state.vcodeCheckOk) return
+    if (byPassword ? !passwordOk : !vcodeOk) return
 
-    state.loggingIn = true
+    state.submitting = true
     const reply = await api.login({
       phone: state.phoneNumber,
       type: state.loginType,
@@ -136,16 +128,7 @@ export function createLogin(ctx: PageContext) {
       password: byPassword ? state.passwordText : '',
       phonesys: state.phoneSystemInfo,
     })
-    if (!isEnvelope(reply)) {
-      state.loggingIn = false
-      ui.toast({ title: failureText(reply), icon: 'none' })
-      return
-    }
-    if (reply.code !== 0) {
-      state.loggingIn = false
-      showError(refusalText(reply))
-      return
-    }
+    if (!call.accepted(reply)) return
     store.login(userInfoFromReply(reply.data, { fullNameFallback: true }))
     storage.setSync(StorageKeys.lctoken, reply.data?.deviceToken ?? '')
     ui.toast({ title: '登录成功！', icon: 'success', duration: SUCCESS_TOAST_MS })
@@ -173,7 +156,7 @@ export function createLogin(ctx: PageContext) {
     togglePassword,
     getVcode,
     doLogin,
-    closeError,
+    closeError: call.closeError,
     gotoForgetPassword,
     gotoRegister,
   } satisfies PageInstance

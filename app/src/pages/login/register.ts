@@ -3,18 +3,16 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 import { userInfoFromReply } from '../../user-info'
-import {
-  AccountTexts,
-  failureText,
-  isEnvelope,
-  isMobile,
-  isValidName,
-  isValidPassword,
-  isVcode,
-  refusalText,
-} from '../../common/account-rules'
+import { isMobile } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
-import { checkInOrder, deviceDescription, HOME_TAB, type FieldCheck } from './account-form'
+import {
+  AccountChecks,
+  checkInOrder,
+  createFormCall,
+  deviceDescription,
+  HOME_TAB,
+  type FieldCheck,
+} from './account-form'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -26,7 +24,7 @@ export function createRegister(ctx: PageContext) {
     ui,
     method: 'register',
     phone: () => state.phoneNumber,
-    onRefused: showError,
+    onRefused: (text) => call.showError(text),
   })
 
   const state = reactive({
@@ -53,26 +51,13 @@ export function createRegister(ctx: PageContext) {
 
   type State = typeof state
   const checks: FieldCheck<State>[] = [
-    {
-      ok: (s) => isMobile(s.phoneNumber),
-      okKey: 'phoneCheckOk',
-      errorKey: 'phoneError',
-      error: AccountTexts.phoneError,
-    },
-    { ok: (s) => isValidName(s.nameText), okKey: 'nameCheckOk', errorKey: 'nameError', error: AccountTexts.nameError },
-    {
-      ok: (s) => isVcode(s.vcodeNumber),
-      okKey: 'vcodeCheckOk',
-      errorKey: 'vcodeError',
-      error: AccountTexts.vcodeError,
-    },
-    {
-      ok: (s) => isValidPassword(s.passwordText),
-      okKey: 'passwordCheckOk',
-      errorKey: 'passwordError',
-      error: AccountTexts.passwordError,
-    },
+    AccountChecks.phone,
+    AccountChecks.name,
+    AccountChecks.vcode,
+    AccountChecks.password,
   ]
+  // Only a refusal with -1 carries a message meant for the user.
+  const call = createFormCall(state, { ui, refusals: 'userMessages' })
 
   /** "注册" looks enabled once the form is complete and the name was not refused last time. */
   const canSubmit = computed(
@@ -81,15 +66,6 @@ export function createRegister(ctx: PageContext) {
   const codeButtonReady = sms.ready
 
   let switchTimer: ReturnType<typeof setTimeout> | undefined
-
-  function showError(text: string) {
-    state.errorText = text
-    state.showErrorDialog = true
-  }
-
-  function closeError() {
-    state.showErrorDialog = false
-  }
 
   function onLoad() {
     device.lockOrientation('portrait-primary')
@@ -124,17 +100,7 @@ export function createRegister(ctx: PageContext) {
       password: state.passwordText,
       phonesys: state.phoneSystemInfo,
     })
-    if (!isEnvelope(reply)) {
-      state.submitting = false
-      ui.toast({ title: failureText(reply), icon: 'none' })
-      return
-    }
-    if (reply.code !== 0) {
-      state.submitting = false
-      // Only a refusal with -1 carries a message meant for the user.
-      if (reply.code === -1) showError(refusalText(reply))
-      return
-    }
+    if (!call.accepted(reply)) return
     storage.setSync(StorageKeys.lctoken, reply.data?.deviceToken ?? '')
     store.login(userInfoFromReply(reply.data, { fullNameFallback: false }))
     ui.toast({ title: '注册成功！', icon: 'success', duration: SUCCESS_TOAST_MS })
@@ -151,7 +117,7 @@ export function createRegister(ctx: PageContext) {
     getVcode,
     gotoAgreeLink,
     doRegister,
-    closeError,
+    closeError: call.closeError,
   } satisfies PageInstance
 }
 

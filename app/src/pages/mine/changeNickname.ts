@@ -1,16 +1,10 @@
 /** The change of name: one input, sent by changeInfo, ending on the success screen. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import {
-  AccountLimits,
-  AccountTexts,
-  failureText,
-  isEnvelope,
-  isValidName,
-  refusalText,
-} from '../../common/account-rules'
+import { AccountLimits, AccountTexts, isValidName } from '../../common/account-rules'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
+import { createFormCall } from '../login/account-form'
 
 export const NAME_EMPTY = '请填写姓名'
 
@@ -29,6 +23,7 @@ export function createChangeNickname(ctx: PageContext) {
   })
 
   const canSubmit = computed(() => state.nickName !== '')
+  const call = createFormCall(state, { ui, refusals: 'userMessages' })
 
   function onLoad() {
     const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
@@ -43,10 +38,6 @@ export function createChangeNickname(ctx: PageContext) {
     state.nameError = text
   }
 
-  function closeError() {
-    state.showErrorDialog = false
-  }
-
   async function submit() {
     if (state.submitting) return
     const name = state.nickName.trim()
@@ -58,24 +49,12 @@ export function createChangeNickname(ctx: PageContext) {
 
     state.submitting = true
     const reply = await api.changeInfo({ uid: state.uid, nickName: name })
-    state.submitting = false
-    if (!isEnvelope(reply)) {
-      ui.toast({ title: failureText(reply), icon: 'none' })
-      return
-    }
-    if (reply.code === 0) {
-      const record = { ...(state.userInfo ?? { uid: state.uid! }), nickName: name }
-      state.userInfo = record
-      storage.setSync(StorageKeys.userInfo, record)
-      // Kept locked: the screen is left for the success screen.
-      state.submitting = true
-      nav.navigateTo('/pages/success?type=changenickname')
-      return
-    }
-    if (reply.code === -1) {
-      state.errorText = refusalText(reply)
-      state.showErrorDialog = true
-    }
+    if (!call.accepted(reply)) return
+    const record = { ...(state.userInfo ?? { uid: state.uid! }), nickName: name }
+    state.userInfo = record
+    storage.setSync(StorageKeys.userInfo, record)
+    // Kept locked: the screen is left for the success screen.
+    nav.navigateTo('/pages/success?type=changenickname')
   }
 
   function onShow() {
@@ -83,7 +62,7 @@ export function createChangeNickname(ctx: PageContext) {
     state.submitting = false
   }
 
-  return { state, canSubmit, onLoad, onShow, submit, closeError } satisfies PageInstance
+  return { state, canSubmit, onLoad, onShow, submit, closeError: call.closeError } satisfies PageInstance
 }
 
 export type ChangeNicknamePage = ReturnType<typeof createChangeNickname>

@@ -1,11 +1,12 @@
 /** Change of password: old and new password, checked in order, then a fresh login screen. */
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { AccountTexts, isEnvelope, isValidPassword, refusalText } from '../../common/account-rules'
+import { AccountTexts, isValidPassword } from '../../common/account-rules'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
 import { LOGIN_PAGE } from './index'
 import { createNavGuard } from '../../common/nav-guard'
+import { createFormCall } from '../login/account-form'
 
 export const PasswordTexts = {
   empty: '输入不能为空',
@@ -46,6 +47,7 @@ export function createChangePassword(ctx: PageContext) {
     submitting: false,
   })
 
+  const call = createFormCall(state, { ui, refusals: 'all', failureText: PasswordTexts.failed })
   const navAllowed = createNavGuard()
 
   function onLoad() {
@@ -55,7 +57,6 @@ export function createChangePassword(ctx: PageContext) {
   const toggleNew = () => (state.noShowNew = !state.noShowNew)
   const toggleNew2 = () => (state.noShowNew2 = !state.noShowNew2)
   const back = () => nav.navigateBack()
-  const closeError = () => (state.showErrorDialog = false)
 
   function forgetPassword() {
     if (navAllowed()) nav.navigateTo('/pages/login/forgetPassword')
@@ -70,22 +71,21 @@ export function createChangePassword(ctx: PageContext) {
     }
     state.submitting = true
     const reply = await api.changePassword({ uid: state.uid, old_p: state.oldPassword, new_p: state.newPassword })
-    if (!isEnvelope(reply)) {
-      state.submitting = false
-      ui.toast({ title: PasswordTexts.failed, icon: 'none' })
-      return
-    }
-    if (reply.code !== 0) {
-      state.submitting = false
-      state.errorText = refusalText(reply)
-      state.showErrorDialog = true
-      return
-    }
+    if (!call.accepted(reply)) return
     ui.toast({ title: PasswordTexts.done, icon: 'success', duration: TOAST_MS })
     nav.reLaunch(LOGIN_PAGE)
   }
 
-  return { state, onLoad, toggleNew, toggleNew2, back, closeError, forgetPassword, submit } satisfies PageInstance
+  return {
+    state,
+    onLoad,
+    toggleNew,
+    toggleNew2,
+    back,
+    closeError: call.closeError,
+    forgetPassword,
+    submit,
+  } satisfies PageInstance
 }
 
 export type ChangePasswordPage = ReturnType<typeof createChangePassword>

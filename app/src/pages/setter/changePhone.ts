@@ -1,17 +1,23 @@
 /** Change of mobile number: a new number confirmed by an SMS code, ending on the success screen. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { AccountTexts, failureText, isEnvelope, isMobile, isVcode, refusalText } from '../../common/account-rules'
+import { isMobile } from '../../common/account-rules'
 import { maskPhone } from '../../common/phone-mask'
 import { createSmsCode } from '../../common/sms-code'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
-import { checkInOrder, type FieldCheck } from '../login/account-form'
+import { AccountChecks, checkInOrder, createFormCall, type FieldCheck } from '../login/account-form'
 
 export function createChangePhone(ctx: PageContext) {
   const { api, storage, ui, device, nav } = ctx
 
-  const sms = createSmsCode({ api, ui, method: 'changePhone', phone: () => state.phoneNumber, onRefused: showError })
+  const sms = createSmsCode({
+    api,
+    ui,
+    method: 'changePhone',
+    phone: () => state.phoneNumber,
+    onRefused: (text) => call.showError(text),
+  })
 
   const state = reactive({
     phoneNumber: '',
@@ -29,30 +35,12 @@ export function createChangePhone(ctx: PageContext) {
   })
 
   type State = typeof state
-  const checks: FieldCheck<State>[] = [
-    {
-      ok: (s) => isMobile(s.phoneNumber),
-      okKey: 'phoneCheckOk',
-      errorKey: 'phoneError',
-      error: AccountTexts.phoneError,
-    },
-    {
-      ok: (s) => isVcode(s.vcodeNumber),
-      okKey: 'vcodeCheckOk',
-      errorKey: 'vcodeError',
-      error: AccountTexts.vcodeError,
-    },
-  ]
+  const checks: FieldCheck<State>[] = [AccountChecks.phone, AccountChecks.vcode]
+  const call = createFormCall(state, { ui, refusals: 'userMessages' })
 
   const canSubmit = computed(() => isMobile(state.phoneNumber) && state.vcodeNumber !== '')
   const codeButtonReady = sms.ready
 
-  function showError(text: string) {
-    state.errorText = text
-    state.showErrorDialog = true
-  }
-
-  const closeError = () => (state.showErrorDialog = false)
   const back = () => nav.navigateBack()
   const getVcode = () => sms.request()
 
@@ -79,16 +67,7 @@ export function createChangePhone(ctx: PageContext) {
     const phone = state.phoneNumber
     state.submitting = true
     const reply = await api.changePhone({ uid: state.uid, phone, code: state.vcodeNumber })
-    if (!isEnvelope(reply)) {
-      state.submitting = false
-      ui.toast({ title: failureText(reply), icon: 'none' })
-      return
-    }
-    if (reply.code !== 0) {
-      state.submitting = false
-      if (reply.code === -1) showError(refusalText(reply))
-      return
-    }
+    if (!call.accepted(reply)) return
     const record = { ...(state.userInfo ?? { uid: state.uid! }), phone, account: phone }
     state.userInfo = record
     storage.setSync(StorageKeys.userInfo, record)
@@ -105,7 +84,7 @@ export function createChangePhone(ctx: PageContext) {
     back,
     getVcode,
     submit,
-    closeError,
+    closeError: call.closeError,
   } satisfies PageInstance
 }
 
