@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, launchBrowser, newPhonePage, startServer, waitForRoute, type RunningServer } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
 const DIRECTORY = 'pages/directory/index'
 const STAFF_CARD = 'pages/directory/staffInfo'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourneyServer()
 
 /** Records every tel: and sms: address the page hands to the system, instead of leaving the app. */
 async function recordTelephony(page: Page): Promise<() => Promise<string[]>> {
@@ -63,7 +52,7 @@ async function openDirectory(page: Page) {
 
 describe('directory', () => {
   it('shows my department, opens a staff card, reveals the number and calls', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(journey.browser, journey.server.url)
     const telephony = await recordTelephony(page)
     await page.reload()
     await signIn(page, '13800000001', DEMO_PASSWORD)
@@ -101,7 +90,7 @@ describe('directory', () => {
   })
 
   it('shows a merchant 暂无权限 and no lists', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(journey.browser, journey.server.url)
     await signIn(page, '13800000002', DEMO_PASSWORD)
     await openDirectory(page)
     await page.locator('[data-test="refused"]:visible').waitFor()

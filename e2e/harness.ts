@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import {
   computeSign,
   operationsByName,
@@ -140,6 +141,41 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
   })
+}
+
+/** The server and browser a suite of journeys shares; read them inside its tests. */
+export interface Journey {
+  readonly server: RunningServer
+  readonly browser: Browser
+}
+
+/**
+ * Starts one server and one browser before the first test of the suite it is called in, and
+ * closes both after its last.
+ */
+export function useJourneyServer(): Journey {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the journey ${what} is not started: read it inside a test`)
+    return value
+  }
+  return {
+    get server() {
+      return started(server, 'server')
+    },
+    get browser() {
+      return started(browser, 'browser')
+    },
+  }
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }

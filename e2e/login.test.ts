@@ -1,27 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, launchBrowser, newPhonePage, startServer, waitForRoute, type RunningServer } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { acceptConsent, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, readSmsCode, signIn } from './sign-in'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourneyServer()
 
 const visibleInput = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const dialog = (page: Page) => page.getByRole('dialog', { name: '提示' })
 
 async function freshLogin(): Promise<Page> {
-  const page = await newPhonePage(browser, server.url)
+  const page = await newPhonePage(journey.browser, journey.server.url)
   await waitForRoute(page, LOGIN_ROUTE)
   return page
 }
@@ -89,7 +78,7 @@ describe('SMS login', () => {
     await page.getByText('验证码登录', { exact: true }).click()
     await button(page, '获取验证码').click()
     await page.getByText('短信已发送，请注意查收').waitFor({ state: 'visible' })
-    const code = await readSmsCode(server.url, '13800000002', { purpose: 'login' })
+    const code = await readSmsCode(journey.server.url, '13800000002', { purpose: 'login' })
 
     await visibleInput(page, '请输入验证码').fill(code)
     await button(page, '登录').click()
@@ -112,7 +101,7 @@ describe('registration', () => {
     await button(page, '获取验证码').click()
     // The registration countdown starts at once.
     await page.getByText('59秒重发').waitFor({ state: 'visible', timeout: 5000 })
-    const code = await readSmsCode(server.url, phone, { purpose: 'register' })
+    const code = await readSmsCode(journey.server.url, phone, { purpose: 'register' })
     await visibleInput(page, '验证码').fill(code)
 
     // A password without letters is refused before anything is sent.
@@ -140,7 +129,7 @@ describe('password reset', () => {
 
     await visibleInput(page, '请输入手机号码').fill(phone)
     await button(page, '获取验证码').click()
-    const code = await readSmsCode(server.url, phone, { purpose: 'forgetPassword' })
+    const code = await readSmsCode(journey.server.url, phone, { purpose: 'forgetPassword' })
     await visibleInput(page, '请输入验证码').fill(code)
     await visibleInput(page, '请输入密码').fill(newPassword)
     await button(page, '重置密码').click()

@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, launchBrowser, newPhonePage, startServer, waitForRoute, type RunningServer } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, signIn } from './sign-in'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourneyServer()
 
 const MINE = 'pages/mine/index'
 const INFO = 'pages/mine/peasonInfo'
@@ -40,7 +29,7 @@ async function openInfo(page: Page) {
 }
 
 async function signedIn(): Promise<Page> {
-  const page = await newPhonePage(browser, server.url)
+  const page = await newPhonePage(journey.browser, journey.server.url)
   await signIn(page, '13800000001', DEMO_PASSWORD)
   return page
 }

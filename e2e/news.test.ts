@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, launchBrowser, newPhonePage, startServer, waitForRoute, type RunningServer } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
 const STAFF = '13800000001'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourneyServer()
 
 const home = (page: Page) => page.locator(`[data-route="${HOME_ROUTE}"]`)
 const detail = (page: Page) => page.locator(`[data-route="${DETAIL}"]`)
@@ -57,7 +46,7 @@ async function pullDown(page: Page, index: number, distance = 260) {
 
 describe('news', () => {
   it('feed, poster, tabs, refresh, paging, article, comments, likes and the daily points', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(journey.browser, journey.server.url)
     await signIn(page, STAFF, DEMO_PASSWORD)
 
     // The quote poster of this launch, dismissed by a tap beside it; it stays away.

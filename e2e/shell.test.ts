@@ -1,16 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhonePage,
-  repoRoot,
-  signedInStorage,
-  startServer,
-  waitForRoute,
-  type RunningServer,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, repoRoot, signedInStorage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD } from './sign-in'
 
 const pictureData = (name: string) =>
@@ -25,20 +16,10 @@ const TABS = [
 ] as const
 
 describe('the app shell in a phone browser', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const journey = useJourneyServer()
 
   it('opens a fresh profile on the login screen', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(journey.browser, journey.server.url)
     await waitForRoute(page, 'pages/login/login')
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
     await expect(page.locator('[role=tablist]').isVisible()).resolves.toBe(false)
@@ -46,8 +27,8 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('switches between the five tabs once signed in', async () => {
-    const storage = await signedInStorage(server.url, '13800000001', DEMO_PASSWORD)
-    const page = await newPhonePage(browser, server.url, { storage })
+    const storage = await signedInStorage(journey.server.url, '13800000001', DEMO_PASSWORD)
+    const page = await newPhonePage(journey.browser, journey.server.url, { storage })
     await waitForRoute(page, 'pages/home/index')
     const bar = page.getByRole('tablist')
     await expect(bar.getByRole('tab').count()).resolves.toBe(5)
@@ -66,9 +47,9 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('goes back one page with the browser back button, and leaves the app from a tab page', async () => {
-    const storage = await signedInStorage(server.url, '13800000001', DEMO_PASSWORD)
-    const page = await newPhonePage(browser, 'about:blank', { storage })
-    await page.goto(server.url)
+    const storage = await signedInStorage(journey.server.url, '13800000001', DEMO_PASSWORD)
+    const page = await newPhonePage(journey.browser, 'about:blank', { storage })
+    await page.goto(journey.server.url)
     await waitForRoute(page, 'pages/home/index')
     await page.getByRole('tab', { name: '我的' }).click()
     await waitForRoute(page, 'pages/mine/index')
