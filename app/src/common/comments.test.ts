@@ -257,6 +257,18 @@ describe('comment input popup', () => {
     expect(closed()).toBe(1)
   })
 
+  it('follows the platform keyboard reports while loaded, and not after unload', () => {
+    const { input, events, closed, platform } = popup()
+    events.emit('showInput')
+    platform.setKeyboardHeight(300)
+    platform.setKeyboardHeight(0)
+    expect(closed()).toBe(1)
+    events.emit('showInput')
+    input.onUnload()
+    platform.setKeyboardHeight(0)
+    expect(closed()).toBe(1)
+  })
+
   it('grows with its text on iOS; stops listening when unloaded', () => {
     const { input, events } = popup('iOS')
     expect(input.state.autoHeight).toBe(true)

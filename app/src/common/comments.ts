@@ -225,6 +225,7 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
   const offShowInput = ctx.events.on('showInput', () => {
     state.flag = true
   })
+  const offKeyboard = ctx.device.onKeyboardHeightChange((height) => onKeyboardHeight(height))
 
   function quit() {
     if (closeTimer !== undefined) clearTimeout(closeTimer)
@@ -260,6 +261,7 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
   function onUnload() {
     if (closeTimer !== undefined) clearTimeout(closeTimer)
     offShowInput()
+    offKeyboard()
   }
 
   return { state, clickSubmit, tapMask, onKeyboardHeight, quit, onUnload }

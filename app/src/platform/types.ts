@@ -123,6 +123,8 @@ export interface DeviceService {
   getNetworkType(): Promise<string>
   /** Returns the unsubscribe function. */
   onNetworkChange(listener: (state: NetworkState) => void): () => void
+  /** Tells the on-screen keyboard's height whenever it changes (0 once it has closed). */
+  onKeyboardHeightChange(listener: (height: number) => void): () => void
   lockOrientation(orientation: 'portrait-primary' | 'landscape-primary'): void
   /** Opens an address with the system (browser or app store). */
   openURL(url: string): void

@@ -1,5 +1,6 @@
 /** Pages with the resize option shrink to the part of the screen the keyboard leaves free. */
 import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { keyboardHeight } from '../platform/web/keyboard'
 
 export function useKeyboardResize(wanted: () => boolean) {
   const height = ref<number | undefined>(undefined)
@@ -10,8 +11,7 @@ export function useKeyboardResize(wanted: () => boolean) {
       return
     }
     // Only when the keyboard takes real room; a desktop window keeps its frame.
-    const shrunk = window.innerHeight - vv.height > 80
-    height.value = shrunk ? Math.round(vv.height) : undefined
+    height.value = keyboardHeight(window) > 0 ? Math.round(vv.height) : undefined
   }
   watch(wanted, update)
   onMounted(() => vv?.addEventListener('resize', update))

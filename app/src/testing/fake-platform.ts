@@ -68,6 +68,8 @@ export interface FakePlatform extends Platform {
   orientationLocks: string[]
   /** Changes the network state and tells every listener. */
   setNetwork(state: Partial<NetworkState>): void
+  /** Reports a new on-screen keyboard height to every listener. */
+  setKeyboardHeight(height: number): void
 
   /** Fires the foreground / background listeners. */
   emitShow(): void
@@ -150,6 +152,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const dateQueue: (string | null)[] = []
   const imageQueue: (LocalFile[] | 'cancel')[] = []
   const networkListeners = new Set<(state: NetworkState) => void>()
+  const keyboardListeners = new Set<(height: number) => void>()
   const showListeners: (() => void)[] = []
   const hideListeners: (() => void)[] = []
   let network: NetworkState = { isConnected: true, networkType: 'wifi', ...opts.network }
@@ -185,6 +188,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     setNetwork(state) {
       network = { ...network, ...state }
       for (const listener of [...networkListeners]) listener({ ...network })
+    },
+    setKeyboardHeight(height) {
+      for (const listener of [...keyboardListeners]) listener(height)
     },
     emitShow: () => showListeners.forEach((l) => l()),
     emitHide: () => hideListeners.forEach((l) => l()),
@@ -235,6 +241,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       onNetworkChange(listener) {
         networkListeners.add(listener)
         return () => networkListeners.delete(listener)
+      },
+      onKeyboardHeightChange(listener) {
+        keyboardListeners.add(listener)
+        return () => keyboardListeners.delete(listener)
       },
       lockOrientation: (o) => void fake.orientationLocks.push(o),
       openURL: (url) => void fake.opened.push(url),

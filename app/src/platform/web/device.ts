@@ -1,5 +1,6 @@
 /** Device facts, network state and the few system hand-offs a browser can make. */
 import type { DeviceInfo, DeviceService, NetworkState } from '../types'
+import { watchKeyboardHeight } from './keyboard'
 
 export const WEB_APP_ID = '__UNI__LCXX'
 export const APP_VERSION = '2.0.0'
@@ -99,6 +100,7 @@ export function createWebDevice(): DeviceService {
         c?.removeEventListener('change', tell)
       }
     },
+    onKeyboardHeightChange: (listener) => watchKeyboardHeight(window, listener),
     lockOrientation(orientation) {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       // Browsers allow the lock only in full screen or an installed app; elsewhere it is refused.
