@@ -1,12 +1,12 @@
 /** The article screen: the article, its comments and likes, sharing, and reading points. */
 import { reactive } from 'vue'
-import DOMPurify from 'dompurify'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
 import { createCommentInputFlow, createCommentList, listenCommentInput } from '../../common/comments'
 import { createReadingReporter } from '../../common/reporter'
 import { needsSafeArea } from '../../common/safe-area'
+import { sanitiseHtml } from '../../common/sanitise-html'
 import { contentCard, sceneOf, shareCard, type ShareTarget } from '../../components/lc-share'
 
 export interface Article {
@@ -28,33 +28,6 @@ export function nextFontSize(size: number): number {
 
 /** How long the liked picture stays over the page. */
 export const LIKED_PICTURE_MS = 1500
-
-const PROBE = '<img src="x" onerror="x()"><script>x()</script>'
-let purifierWorks: boolean | undefined
-
-/** DOMPurify needs a faithful DOM; a DOM that keeps the probe's handler cannot be trusted with it. */
-function purifierUsable(): boolean {
-  if (purifierWorks === undefined) {
-    purifierWorks = DOMPurify.isSupported && !/onerror|<script/i.test(DOMPurify.sanitize(PROBE))
-  }
-  return purifierWorks
-}
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
-
-/**
- * The article body made safe to render. Where the purifier cannot work, the body's text is
- * shown without its markup rather than anything unchecked.
- */
-export function sanitiseArticle(html: string | undefined): string {
-  if (!html) return ''
-  if (purifierUsable()) return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } })
-  return escapeHtml(html.replace(/<(script|style)[\s\S]*?<\/\1\s*>/gi, '').replace(/<[^>]*>/g, ''))
-}
 
 export default function createArticleDetail(ctx: PageContext) {
   const { api, storage, ui, events, nav, store, device } = ctx
@@ -117,7 +90,7 @@ export default function createArticleDetail(ctx: PageContext) {
     const content = reply?.code === 0 ? reply.data?.content : undefined
     if (!content || typeof content !== 'object') return
     state.articleData = content
-    state.html = sanitiseArticle(content.content)
+    state.html = sanitiseHtml(content.content)
     state.loadDataOk = true
   }
 
