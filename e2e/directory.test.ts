@@ -66,6 +66,15 @@ describe('directory', () => {
     await rows.first().waitFor()
     expect(await rows.count()).toBe(10)
 
+    // The tab titles stay pinned to the top of the list once scrolled up to it.
+    const list = page.locator('.directory .load-more-list:visible')
+    const listTop = (await list.boundingBox())!.y
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect
+      .poll(async () => (await page.locator('[data-test="tab-title-1"]:visible').boundingBox())!.y)
+      .toBeCloseTo(listTop, 0)
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+
     // The first member of the demo department has both numbers.
     await rows.filter({ hasText: '欧阳文静' }).click()
     await waitForRoute(page, STAFF_CARD)
