@@ -58,3 +58,26 @@ describe('web ui', () => {
     expect(await second).toEqual({ confirm: true })
   })
 })
+
+describe('web ui dialogs and the browser back button', () => {
+  it('a dialog closed by the back button counts as dismissed, and the next dialog still shows', async () => {
+    const ui = createWebUi()
+    const first = ui.modal({
+      title: '\n测试：APP更新',
+      content: '修复问题',
+      showCancel: false,
+      confirmText: '立即更新',
+    })
+    await flush()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    const settled = await Promise.race([first, new Promise((r) => setTimeout(() => r('pending'), 50))])
+    expect(settled).toEqual({ confirm: false })
+
+    const second = ui.modal({ title: '第二个', content: '再来一次' })
+    await flush()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    expect(dialog.textContent).toContain('再来一次')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true })
+  })
+})

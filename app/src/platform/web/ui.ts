@@ -59,22 +59,31 @@ export function createWebUi(): UiService {
   let dialogs: Promise<unknown> = Promise.resolve()
 
   function modal(o: ModalOptions): Promise<{ confirm: boolean }> {
-    const next = dialogs.then(async () => {
-      try {
-        await showDialog({
-          title: o.title,
-          message: o.content,
-          showCancelButton: o.showCancel ?? true,
-          cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonText: o.confirmText ?? '确定',
-          confirmButtonColor: o.confirmColor,
-          teleport: teleportTarget(),
-        })
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
-    })
+    const next = dialogs.then(
+      () =>
+        new Promise<{ confirm: boolean }>((resolve) => {
+          // The browser's back button closes Vant's dialog without settling its promise: that
+          // close is a dismissal, or every later dialog would wait for it for ever.
+          const onPop = () => finish(false)
+          const finish = (confirm: boolean) => {
+            window.removeEventListener('popstate', onPop)
+            resolve({ confirm })
+          }
+          window.addEventListener('popstate', onPop)
+          showDialog({
+            title: o.title,
+            message: o.content,
+            showCancelButton: o.showCancel ?? true,
+            cancelButtonText: o.cancelText ?? '取消',
+            confirmButtonText: o.confirmText ?? '确定',
+            confirmButtonColor: o.confirmColor,
+            teleport: teleportTarget(),
+          }).then(
+            () => finish(true),
+            () => finish(false),
+          )
+        }),
+    )
     dialogs = next
     return next
   }
