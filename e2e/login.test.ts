@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { MSG } from '../server/src/areas/account/rules'
 import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { acceptConsent, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, readSmsCode, signIn } from './sign-in'
 
@@ -25,6 +26,8 @@ describe('first start', () => {
     await waitForRoute(page, 'pages/agree')
     const frame = page.locator('iframe:visible')
     await expect(frame.getAttribute('src')).resolves.toMatch(/\/lc\/lclearnyszc\.html$/)
+    // The web view shows the policy itself, not a page the browser refused to frame.
+    await page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' }).waitFor({ state: 'visible' })
 
     await page.goBack()
     await waitForRoute(page, LOGIN_ROUTE)
@@ -60,8 +63,8 @@ describe('password login', () => {
     await button(page, '登录').click()
 
     await dialog(page).waitFor({ state: 'visible' })
-    const text = (await dialog(page).innerText()).replace('提示', '').replace('确定', '').trim()
-    expect(text.length).toBeGreaterThan(0)
+    // The server's own message, word for word.
+    await dialog(page).getByText(MSG.badLogin, { exact: true }).waitFor({ state: 'visible' })
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await dialog(page).waitFor({ state: 'hidden' })
     expect(await currentRoute(page)).toBe(LOGIN_ROUTE)
