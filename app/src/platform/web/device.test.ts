@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { factsFromUserAgent } from './device'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebDevice, factsFromUserAgent } from './device'
 
 describe('device facts from the user agent', () => {
   it.each([
@@ -21,5 +21,23 @@ describe('device facts from the user agent', () => {
     ],
   ])('%s', (ua, facts) => {
     expect(factsFromUserAgent(ua)).toEqual(facts)
+  })
+})
+
+describe('opening an address with the system', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['https://apps.example.com/app/id1', true],
+    ['itms-apps://itunes.apple.com/app/id1', true],
+    ['market://details?id=com.luchuan', true],
+    ['javascript:alert(localStorage.lctoken)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+  ])('%s → opened %s', (url, opened) => {
+    const open = vi.fn()
+    vi.stubGlobal('window', { open })
+    createWebDevice().openURL(url)
+    expect(open.mock.calls.length).toBe(opened ? 1 : 0)
   })
 })

@@ -70,6 +70,18 @@ function topInset(): number {
   return value
 }
 
+// Addresses that would run or show content of the server's choosing inside the app's origin.
+const UNSAFE_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:', 'blob:', 'file:'])
+
+/** Whether an address from a server reply may be handed to the system (store links, web pages). */
+export function isOpenableAddress(url: string): boolean {
+  try {
+    return !UNSAFE_SCHEMES.has(new URL(url.trim(), globalThis.location?.href).protocol)
+  } catch {
+    return false
+  }
+}
+
 export function createWebDevice(): DeviceService {
   let inset: number | undefined
   return {
@@ -107,6 +119,7 @@ export function createWebDevice(): DeviceService {
       o?.lock?.(orientation)?.catch(() => {})
     },
     openURL(url) {
+      if (!isOpenableAddress(url)) return
       window.open(url, '_blank', 'noopener')
     },
     // A page cannot open the system's or the app's settings: nothing to do.
