@@ -3,6 +3,8 @@ import type { EventBus, Listener } from '../page-context'
 
 export function createEventBus(report?: (message: string, error: unknown) => void): EventBus {
   const listeners = new Map<string, Set<Listener>>()
+  /** The wrapper of a `once` listener → the listener it calls. */
+  const onceOf = new WeakMap<Listener, Listener>()
 
   function on(name: string, listener: Listener): () => void {
     let set = listeners.get(name)
@@ -12,18 +14,23 @@ export function createEventBus(report?: (message: string, error: unknown) => voi
   }
 
   function off(name: string, listener?: Listener): void {
-    if (!listener) listeners.delete(name)
-    else listeners.get(name)?.delete(listener)
+    if (!listener) return void listeners.delete(name)
+    const set = listeners.get(name)
+    if (!set) return
+    // A listener added with `once` is removed by the function the caller passed, too.
+    for (const l of set) if (l === listener || onceOf.get(l) === listener) set.delete(l)
   }
 
   return {
     on,
     off,
     once(name, listener) {
-      const remove = on(name, (payload) => {
+      const wrapper: Listener = (payload) => {
         remove()
         listener(payload)
-      })
+      }
+      onceOf.set(wrapper, listener)
+      const remove = on(name, wrapper)
     },
     emit(name, payload) {
       // A copy, so a listener that removes itself or adds another does not disturb this round.
