@@ -56,4 +56,16 @@ describe('the directory over signed calls', () => {
     const reply = await c.call(name, { uid: session.user.id, ...params }, { as: session })
     expect(reply).toMatchObject({ code: -1, data: null })
   })
+
+  it.each<[OperationName, Record<string, unknown>]>([
+    ['staffdetail', { id: 2_147_483_648 }],
+    ['callPhone', { id: 3_000_000_000 }],
+    ['stafflist', { pageNo: 0, companyid: 9_007_199_254_740_991 }],
+  ])('answers an id beyond the id range of %s with code -1, not a server error', async (name, params) => {
+    const c = client(t.app)
+    const session = await c.loginAs((await createUser(t.db)).phone)
+    const res = await c.callRaw(name, { uid: session.user.id, ...params }, { as: session })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: -1, data: null })
+  })
 })

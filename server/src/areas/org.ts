@@ -15,7 +15,8 @@ import {
   staffPage,
 } from './org/queries'
 
-const id = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER)
+// Ids are 32-bit integer columns; a larger number would make PostgreSQL throw.
+const id = z.coerce.number().int().positive().max(2_147_483_647)
 const pageNo = z.coerce.number().int().min(0).max(1_000_000).default(0)
 /** The core matches `uid` against the session; the handlers read the session itself. */
 const uid = z.union([z.string(), z.number()]).optional()
