@@ -1,7 +1,28 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, watch } from 'vue'
 import LoadMoreList from './load-more-list.vue'
+
+/** Vant's pull head as far as the list relies on it: the model it was given over time. */
+function pullHeadStub(models: boolean[]) {
+  return defineComponent({
+    props: { modelValue: Boolean },
+    emits: ['update:modelValue'],
+    setup(props, { slots }) {
+      watch(
+        () => props.modelValue,
+        (v) => models.push(v),
+        { immediate: true },
+      )
+      return () => h('div', { class: 'pull-stub' }, slots.default?.())
+    },
+  })
+}
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await nextTick()
+}
 
 function scrollTo(el: HTMLElement, box: { scrollTop: number; scrollHeight: number; clientHeight: number }) {
   for (const [k, v] of Object.entries(box)) Object.defineProperty(el, k, { value: v, configurable: true })
@@ -48,5 +69,24 @@ describe('load-more list', () => {
     scrollTo(el, { scrollTop: 100, scrollHeight: 1500, clientHeight: 700 })
     await w.setProps({ loading: false })
     expect(w.emitted('loadMore')).toBeUndefined()
+  })
+
+  it.each([
+    ['turns the refresh down (a load-more runs)', false, [false, true, false]],
+    ['takes the refresh', true, [false, true]],
+  ])('a released pull whose owner %s: the head closes again only when turned down', async (_, accept, expected) => {
+    const models: boolean[] = []
+    const head = pullHeadStub(models)
+    const w = mount(LoadMoreList, {
+      props: { refresherEnabled: true, refreshing: false, loading: true },
+      slots: { default: '<p>row</p>' },
+      global: { components: { VanPullRefresh: head } },
+    })
+    // Vant, on release: it shows itself loading, asks for the model true, and the list hears "refresh".
+    w.findComponent(head).vm.$emit('update:modelValue', true)
+    if (accept) await w.setProps({ refreshing: true })
+    await flush()
+    expect(w.emitted('refresh')).toHaveLength(1)
+    expect(models).toEqual(expected)
   })
 })
