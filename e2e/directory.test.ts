@@ -98,6 +98,21 @@ describe('directory', () => {
     await page.context().close()
   })
 
+  it('lists the whole department under organisations, even when one page fits the screen', async () => {
+    const page = await newPhonePage(journey.browser, journey.server.url)
+    await signIn(page, '13800000001', DEMO_PASSWORD)
+    await openDirectory(page)
+    await page.locator('[data-test="tab-title-2"]').click()
+    await page.locator('[data-test="org-row"]:visible', { hasText: '综合办公室' }).click()
+    await waitForRoute(page, 'pages/directory/staffList')
+    // The demo department has more than 10 members: ten fill the first page, the rest come unasked.
+    await page.locator('.staff-list .foot:visible', { hasText: '无更多数据' }).waitFor()
+    const names = await page.locator('.staff-list [data-test="staff-row"]:visible').allInnerTexts()
+    expect(names.length).toBeGreaterThan(10)
+    expect(new Set(names).size).toBe(names.length)
+    await page.context().close()
+  })
+
   it('shows a merchant 暂无权限 and no lists', async () => {
     const page = await newPhonePage(journey.browser, journey.server.url)
     await signIn(page, '13800000002', DEMO_PASSWORD)
