@@ -89,4 +89,33 @@ describe('load-more list', () => {
     expect(w.emitted('refresh')).toHaveLength(1)
     expect(models).toEqual(expected)
   })
+
+  it.each([
+    ['rows that do not fill it ask for more', { rowCount: 10, hasMore: true }, 700, 1],
+    ['rows that fill it wait for a scroll', { rowCount: 10, hasMore: true }, 1500, 0],
+    ['an ended list asks nothing', { rowCount: 3, hasMore: false }, 300, 0],
+    ["an empty list asks nothing (its first page is the owner's)", { rowCount: 0, hasMore: true }, 0, 0],
+  ])('%s', async (_, props, contentHeight, asks) => {
+    const w = mount(LoadMoreList, { props: { rowCount: 0, hasMore: true }, slots: { default: '<p>row</p>' } })
+    const el = w.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 744, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: contentHeight, configurable: true })
+    await w.setProps(props)
+    await flush()
+    expect(w.emitted('loadMore') ?? []).toHaveLength(asks)
+  })
+
+  it('asks again only when new rows arrive, so a failed page waits', async () => {
+    const w = mount(LoadMoreList, { props: { rowCount: 10, hasMore: true }, slots: { default: '<p>row</p>' } })
+    const el = w.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 744, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: 600, configurable: true })
+    await w.setProps({ loading: true })
+    await w.setProps({ loading: false, footerText: '加载失败' })
+    await flush()
+    expect(w.emitted('loadMore') ?? []).toHaveLength(0)
+    await w.setProps({ rowCount: 12 })
+    await flush()
+    expect(w.emitted('loadMore')).toHaveLength(1)
+  })
 })
