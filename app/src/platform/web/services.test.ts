@@ -44,7 +44,13 @@ describe('telephony', () => {
     const t = createWebTelephony()
     await t.dial('138 0000-0001')
     await t.composeSms('+8613800000001', '你好 & 再见')
-    expect(hrefs).toEqual(['tel:13800000001', `sms:+8613800000001?body=${encodeURIComponent('你好 & 再见')}`])
+    // A number the server sent as a JSON number still dials.
+    await t.dial(13800000002 as unknown as string)
+    expect(hrefs).toEqual([
+      'tel:13800000001',
+      `sms:+8613800000001?body=${encodeURIComponent('你好 & 再见')}`,
+      'tel:13800000002',
+    ])
     await expect(t.dial('')).rejects.toThrow()
   })
 })

@@ -1,9 +1,9 @@
 /** The dialler and the SMS composer through tel: and sms: addresses. */
 import type { TelephonyService } from '../types'
 
-/** Keeps the digits, a leading "+", and the "*" / "#" of service codes. */
-function cleanNumber(phoneNumber: string): string {
-  return phoneNumber.replace(/[^\d+*#]/g, '')
+/** Keeps the digits, a leading "+", and the "*" / "#" of service codes (a number may arrive as a JSON number). */
+function cleanNumber(phoneNumber: string | number): string {
+  return String(phoneNumber ?? '').replace(/[^\d+*#]/g, '')
 }
 
 function handOver(href: string): void {
