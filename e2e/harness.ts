@@ -10,7 +10,10 @@ import { afterAll, beforeAll } from 'vitest'
 import {
   computeSign,
   operationsByName,
+  requestHeaders,
+  type DataOf,
   type OperationName,
+  type ParamsOf,
   type ResponseEnvelope,
   type SignTicket,
 } from '@luchuan/protocol'
@@ -222,28 +225,24 @@ export async function waitForRoute(page: Page, route: string, timeoutMs = 15_000
   })
 }
 
-/** One signed catalogue call from the test itself, as the app's request client makes it. */
-export async function callServer(
+/** One signed catalogue call from the test itself, with the headers the app's request client sends. */
+export async function callServer<K extends OperationName>(
   baseUrl: string,
-  name: OperationName,
-  params: Record<string, string | number> = {},
+  name: K,
+  params: ParamsOf<K>,
   lctoken = '',
-): Promise<ResponseEnvelope<any>> {
+): Promise<ResponseEnvelope<DataOf<K>>> {
   const op = operationsByName[name]
   const ticket = (await (await fetch(`${baseUrl}/tools/getSign`)).json()) as ResponseEnvelope<SignTicket>
-  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
-  if (op.authLevel >= 1) headers.sign = ticket.code === 0 ? computeSign(ticket.data) : ''
-  if (op.authLevel === 2) headers.lctoken = lctoken
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const headers = requestHeaders(op.method, op.authLevel, ticket.code === 0 ? computeSign(ticket.data) : '', lctoken)
+  const body = new URLSearchParams(
+    Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+  )
   const res =
     op.method === 'GET'
       ? await fetch(`${baseUrl}${op.path}?${body}`, { headers })
-      : await fetch(`${baseUrl}${op.path}`, {
-          method: 'POST',
-          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-          body,
-        })
-  return (await res.json()) as ResponseEnvelope<any>
+      : await fetch(`${baseUrl}${op.path}`, { method: 'POST', headers, body })
+  return (await res.json()) as ResponseEnvelope<DataOf<K>>
 }
 
 /**

@@ -45,12 +45,12 @@ describe('session check on show', () => {
   })
 
   it('a refused session while reading ends it and relaunches the login screen', async () => {
-    const { app, server, store, relaunches, platform } = setup({ ...signedIn, top: 'pages/home/detail' })
+    const { app, server, store, relaunches } = setup({ ...signedIn, top: 'pages/home/detail' })
     server.reply('brisk', refusal('登录失效', 1))
     await app.show()
     expect(server.callsOf('brisk')).toEqual([{ uid: 9 }])
     expect(relaunches).toEqual(['/pages/login/login'])
-    expect(platform.storage.getSync('userInfo')).toBeUndefined()
+    expect([store.readUser(), store.deviceToken()]).toEqual([undefined, ''])
     expect([store.hasLogin, store.userInfo]).toEqual([false, null])
   })
 
@@ -59,11 +59,11 @@ describe('session check on show', () => {
     ['a transport failure', undefined],
     ['a body that is no envelope', '<html>502</html>'],
   ])('%s leaves the user where they are', async (_, reply) => {
-    const { app, server, relaunches, platform } = setup({ ...signedIn, top: 'pages/home/index' })
+    const { app, server, relaunches, store } = setup({ ...signedIn, top: 'pages/home/index' })
     server.reply('brisk', reply)
     await app.show()
     expect(relaunches).toEqual([])
-    expect(platform.storage.getSync('userInfo')).toEqual({ uid: 9, fullName: '张三' })
+    expect(store.readUser()).toEqual({ uid: 9, fullName: '张三' })
   })
 
   it.each(['pages/login/login', 'pages/login/register', 'pages/login/forgetPassword', 'pages/setter/loginManage'])(

@@ -1,12 +1,10 @@
 /** The app object: launch, foreground and background, the session check and the version check. */
 import { reactive } from 'vue'
 import type { Api, AppShared } from './page-context'
-import type { Platform, StorageService, UiService } from './platform/types'
+import { to } from './navigation/to'
+import type { Platform, UiService } from './platform/types'
 import type { Store } from './store'
 import { StorageKeys } from './storage-keys'
-import type { UserInfo } from './user-info'
-
-export const LOGIN_ROUTE = '/pages/login/login'
 
 export interface AppNav {
   /** The route of the page on top of the stack, undefined when the stack is empty. */
@@ -31,14 +29,12 @@ export function formatCurrentDate(date: Date): string {
 }
 
 /** Calls `next` with the stored user's uid, or toasts "获取用户ID失败" when there is none. */
-export function readUserID(storage: StorageService, ui: UiService, next: (uid: string | number) => void): void {
-  let record: UserInfo | undefined
-  try {
-    record = storage.getSync<UserInfo>(StorageKeys.userInfo)
-  } catch {
-    record = undefined
-  }
-  const uid = record?.uid
+export function readUserID(
+  store: Pick<Store, 'readUser'>,
+  ui: Pick<UiService, 'toast'>,
+  next: (uid: string | number) => void,
+): void {
+  const uid = store.readUser()?.uid
   if (uid === undefined || uid === null || uid === '') {
     ui.toast({ title: '获取用户ID失败', icon: 'none' })
     return
@@ -63,9 +59,9 @@ export function createAppObject(deps: AppObjectDeps) {
   let versionDialogOpen = false
 
   async function checkLogin(): Promise<void> {
-    const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    const record = store.readUser()
     if (!record) {
-      nav.reLaunch(LOGIN_ROUTE)
+      nav.reLaunch(to.login())
       return
     }
     const reply = await api.brisk({ uid: record.uid })
@@ -74,11 +70,10 @@ export function createAppObject(deps: AppObjectDeps) {
     if (!isEnvelope(reply)) return
     if (reply.code !== 0) {
       store.logout()
-      nav.reLaunch(LOGIN_ROUTE)
+      nav.reLaunch(to.login())
       return
     }
-    store.hasLogin = true
-    store.userInfo = record
+    store.resume(record)
   }
 
   async function checkVersion(): Promise<void> {
@@ -138,7 +133,7 @@ export function createAppObject(deps: AppObjectDeps) {
 
   const shared: AppShared = {
     getCurrentDate: () => formatCurrentDate(now()),
-    getUserID: (next) => readUserID(storage, ui, next),
+    getUserID: (next) => readUserID(store, ui, next),
   }
 
   return { state, launch, show, hide, start, checkLogin, checkVersion, ...shared }

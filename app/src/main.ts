@@ -13,9 +13,9 @@ import { createStore } from './store'
 
 const platform = createWebPlatform()
 const config = loadConfig()
-const request = createRequestClient({ http: platform.http, storage: platform.storage, ui: platform.ui, config })
-const api = createApi(request)
 const store = createStore(platform.storage)
+const request = createRequestClient({ http: platform.http, deviceToken: store.deviceToken, ui: platform.ui, config })
+const api = createApi(request)
 const events = createEventBus()
 
 // The page contexts reach the app object lazily: it needs the navigator, which creates them.

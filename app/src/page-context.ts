@@ -3,6 +3,7 @@ import type { OperationName, ResponseEnvelope, UploadKind } from '@luchuan/proto
 import type { LocalFile, Platform, UploadReply } from './platform/types'
 import type { AppConfig } from './config'
 import type { Store } from './store'
+import type { AppEventName, AppListener, PayloadArgs } from './common/events'
 
 /** Parameters of a server call: a flat set of named values. */
 export type Params = Record<string, string | number | boolean | null | undefined | (string | number)[]>
@@ -29,14 +30,15 @@ export interface RequestClient {
   signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind): Promise<UploadReply>
 }
 
-export type Listener = (payload?: any) => void
+/** A listener of one app-wide event: it receives that event's payload (see `AppEvents`). */
+export type Listener<K extends AppEventName> = AppListener<K>
 
-/** App-wide named events between pages and their popup views. */
+/** App-wide named events between pages and their popup views: names and payloads from `AppEvents`. */
 export interface EventBus {
-  on(name: string, listener: Listener): () => void
-  once(name: string, listener: Listener): void
-  off(name: string, listener?: Listener): void
-  emit(name: string, payload?: unknown): void
+  on<K extends AppEventName>(name: K, listener: Listener<K>): () => void
+  once<K extends AppEventName>(name: K, listener: Listener<K>): void
+  off<K extends AppEventName>(name: K, listener?: Listener<K>): void
+  emit<K extends AppEventName>(name: K, ...payload: PayloadArgs<K>): void
 }
 
 export interface NavigateOptions {
@@ -52,6 +54,11 @@ export interface PageNavigator {
   reLaunch(url: string): void
   /** Replaces the title bar's text of this page. */
   setTitle(title: string): void
+  /**
+   * This page is the one in front. App-wide events reach every live page; a listener for its own
+   * popup ("sendComment", "showInput", ...) acts only while this holds, so a page beneath stays out.
+   */
+  isTop(): boolean
   /** The page object beneath this one, if any (a few screens call an operation of it). */
   previousPage(): PageInstance | undefined
   /** Shows one of this page's popup views ("bill-box", "input-box", ...). */

@@ -49,15 +49,22 @@ export interface RouteOptions {
 export const defaultTitle = '鹭川学习'
 export const entryPage = 'pages/home/index'
 
-const own = (route: string, more: Partial<RouteOptions> = {}): RouteOptions => ({ route, bar: 'own', ...more })
-const tab = (route: string, more: Partial<RouteOptions> = {}): RouteOptions => own(route, { tab: true, ...more })
-const standard = (route: string, title = '', more: Partial<RouteOptions> = {}): RouteOptions => ({
+type Registered<R extends string> = RouteOptions & { route: R }
+type More = Partial<Omit<RouteOptions, 'route'>>
+
+const own = <R extends string>(route: R, more: More = {}): Registered<R> => ({
+  route,
+  bar: 'own',
+  ...more,
+})
+const tab = <R extends string>(route: R, more: More = {}): Registered<R> => own(route, { tab: true, ...more })
+const standard = <R extends string>(route: R, title = '', more: More = {}): Registered<R> => ({
   route,
   bar: 'standard',
   title,
   ...more,
 })
-const floating = (route: string, title = '', more: Partial<RouteOptions> = {}): RouteOptions => ({
+const floating = <R extends string>(route: R, title = '', more: More = {}): Registered<R> => ({
   route,
   bar: 'floating',
   title,
@@ -66,7 +73,7 @@ const floating = (route: string, title = '', more: Partial<RouteOptions> = {}): 
 })
 const top = (id: string): PopupView => ({ id, layer: 'top' })
 
-export const routes: readonly RouteOptions[] = [
+const registered = [
   tab('pages/home/index', { popups: [{ id: 'bill-box', layer: 'masked' }], noScroll: true }),
   own('pages/home/detail', { popups: [top('input-box')] }),
   standard('pages/home/wxList'),
@@ -124,6 +131,11 @@ export const routes: readonly RouteOptions[] = [
   standard('pages/scan/pay', '支付积分'),
   floating('pages/scan/success'),
 ]
+
+/** Every registered route, as a type: route builders can name no other. */
+export type RoutePath = (typeof registered)[number]['route']
+
+export const routes: readonly RouteOptions[] = registered
 
 export const routesByPath: ReadonlyMap<string, RouteOptions> = new Map(routes.map((r) => [r.route, r]))
 

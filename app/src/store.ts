@@ -1,4 +1,7 @@
-/** The app-wide store: per-run flags and the session record. */
+/**
+ * The app-wide store: per-run flags and the one owner of the session. Only this module knows
+ * where the signed-in record and the device token are kept.
+ */
 import { reactive } from 'vue'
 import type { StorageService } from './platform/types'
 import { StorageKeys } from './storage-keys'
@@ -6,11 +9,45 @@ import type { UserInfo } from './user-info'
 
 export interface Store {
   hasLogin: boolean
+  /** The session's record; kept equal to the stored one by every change made through the store. */
   userInfo: UserInfo | null
   hasReadThreeMinute: boolean
   hasWatchThreeMinute: boolean
-  login(record: UserInfo): void
+  /** The signed-in record as stored now (another page may have changed it); undefined when there is none. */
+  readUser(): UserInfo | undefined
+  /** Merges `change` into the stored record and into `userInfo`; returns the record now stored. */
+  updateUser(change: Partial<UserInfo>): UserInfo
+  /** Opens a session: the record and the device token are stored together. */
+  login(record: UserInfo, deviceToken: string): void
+  /** The stored session was confirmed by the server: it is the live one. */
+  resume(record: UserInfo): void
+  /** Ends the session: the record and the device token go together. */
   logout(): void
+  /** The device token for the "lctoken" header, read afresh; empty when there is none. */
+  deviceToken(): string
+}
+
+/** The stored record, or undefined when it is missing, unreadable or not a record at all. */
+export function readStoredUser(storage: Pick<StorageService, 'getSync'>): UserInfo | undefined {
+  let value: unknown
+  try {
+    value = storage.getSync(StorageKeys.userInfo)
+  } catch {
+    return undefined
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : undefined
+}
+
+/** The stored device token as text; empty when there is none. */
+export function readDeviceToken(storage: Pick<StorageService, 'getSync'>): string {
+  let value: unknown
+  try {
+    value = storage.getSync(StorageKeys.lctoken)
+  } catch {
+    value = undefined
+  }
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : String(value)
 }
 
 export function createStore(storage: StorageService): Store {
@@ -19,11 +56,24 @@ export function createStore(storage: StorageService): Store {
     userInfo: null as UserInfo | null,
     hasReadThreeMinute: false,
     hasWatchThreeMinute: false,
-    login(record: UserInfo) {
+    readUser: () => readStoredUser(storage),
+    updateUser(change: Partial<UserInfo>) {
+      const record = { ...(readStoredUser(storage) ?? {}), ...change } as UserInfo
+      // Storage first: when it refuses, neither copy has changed.
+      storage.setSync(StorageKeys.userInfo, record)
+      store.userInfo = record
+      return record
+    },
+    login(record: UserInfo, deviceToken: string) {
+      // Synchronous so the home tab, opened a second later, reads both.
+      storage.setSync(StorageKeys.lctoken, deviceToken)
+      storage.setSync(StorageKeys.userInfo, record)
       store.hasLogin = true
       store.userInfo = record
-      // Synchronous so the home tab, opened a second later, reads the record.
-      storage.setSync(StorageKeys.userInfo, record)
+    },
+    resume(record: UserInfo) {
+      store.hasLogin = true
+      store.userInfo = record
     },
     logout() {
       store.hasLogin = false
@@ -32,6 +82,7 @@ export function createStore(storage: StorageService): Store {
       // The device token goes with the session: nothing signed out may call as this user.
       storage.removeSync(StorageKeys.lctoken)
     },
+    deviceToken: () => readDeviceToken(storage),
   })
   return store
 }

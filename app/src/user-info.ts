@@ -21,6 +21,12 @@ export interface UserInfo {
   ifIntegral?: number | string
 }
 
+/** The device token of a `login` or `register` reply's data (kept beside the record, not in it). */
+export function deviceTokenOf(data: any): string {
+  const token = data?.deviceToken
+  return token === undefined || token === null ? '' : String(token)
+}
+
 /** Builds the record from a `login` or `register` reply's data. */
 export function userInfoFromReply(data: any, opts: { fullNameFallback: boolean }): UserInfo {
   const d = data ?? {}
@@ -44,4 +50,31 @@ export function userInfoFromReply(data: any, opts: { fullNameFallback: boolean }
     ifComment: d.ifComment,
     ifIntegral: d.ifIntegral,
   }
+}
+
+/** The server sends its flags as 0/1, sometimes as text: only 1, "1" and true are set. */
+export function flagSet(v: unknown): boolean {
+  return v === true || v === 1 || v === '1'
+}
+
+type Who<K extends keyof UserInfo> = Pick<UserInfo, K> | null | undefined
+
+/** A merchant account (`userType` 1); `ifMerchant` is stored only and decides nothing. */
+export function isMerchant(user: Who<'userType'>): boolean {
+  return Number(user?.userType ?? 0) === 1
+}
+
+/** A staff account (`userType` 2): the only kind that sees the directory's lists. */
+export function isStaff(user: Who<'userType'>): boolean {
+  return Number(user?.userType ?? 0) === 2
+}
+
+/** May write comments and replies (`ifComment`). */
+export function mayComment(user: Who<'ifComment'>): boolean {
+  return flagSet(user?.ifComment)
+}
+
+/** May publish articles and videos (`ifAuthor`). */
+export function mayPublish(user: Who<'ifAuthor'>): boolean {
+  return flagSet(user?.ifAuthor)
 }

@@ -160,3 +160,8 @@ export const UPLOAD_FIELD_PREFIX: Readonly<Record<UploadKind, string>> = {
   3: 'audio',
   4: 'video',
 }
+
+export * from './records'
+export * from './operations'
+export * from './limits'
+export * from './headers'

@@ -5,16 +5,17 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { fail } from './areas/area'
+import { SERVER_BUSY, fail } from './pipeline/envelope'
 import { areas as allAreas } from './areas/index'
 import type { Area } from './areas/area'
 import { isSecure } from './auth/cookie'
 import { DevSmsSender, smsSenderFor } from './auth/sms-sender'
 import type { SmsSender } from './auth/sms-sender'
 import type { Database } from './db/schema'
-import { SERVER_BUSY, mountOperations, registryOf } from './operations'
+import { mountOperations, registryOf } from './operations'
 import type { Settings } from './settings'
 import { registerUploads } from './uploads/route'
+import { registerDemoPictures } from './web/demo-pictures'
 import { registerWeb } from './web/static'
 import { registerSharePages } from './web/share-pages'
 
@@ -124,6 +125,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
 
   await registerSharePages(app, db)
+  // The demo data points at drawn pictures; a real deployment has its own pictures only.
+  if (settings.seedDemo) registerDemoPictures(app)
   await registerWeb(app, settings)
   return app
 }

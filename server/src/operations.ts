@@ -4,45 +4,60 @@ import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import { catalogue } from '@luchuan/protocol'
 import type { Operation, OperationName, ResponseEnvelope } from '@luchuan/protocol'
-import type { AreaRegistry, HandleOptions, HandlerContext, Area } from './areas/area'
-import { fail } from './areas/area'
-import { requestSession, signHeader } from './auth/session'
+import type {
+  Area,
+  AreaRegistry,
+  HandleOptions,
+  Handler,
+  HandlerContext,
+  PrivateOptions,
+  PublicOptions,
+  Requirement,
+  Session,
+} from './areas/area'
 import type { SmsSender } from './auth/sms-sender'
-import { useSign } from './auth/tickets'
 import type { Database } from './db/schema'
 import { ParamError, collectParams } from './params'
+import { NOT_OPEN, SERVER_BUSY, fail } from './pipeline/envelope'
+import { gate } from './pipeline/gate'
+import { refusalFor } from './pipeline/session'
 import type { Settings } from './settings'
 
-interface Entry {
+export interface Entry {
   schema: z.ZodType
-  handler: (ctx: HandlerContext<unknown>) => Promise<ResponseEnvelope>
+  handler: (ctx: HandlerContext<unknown, Session | null>) => Promise<ResponseEnvelope>
   public: boolean
+  requires?: Requirement
 }
-
-export const NOT_OPEN = '暂未开放'
-export const BAD_SIGN = '请求签名无效，请重试'
-export const NO_SESSION = '登录已失效，请重新登录'
-export const NOT_YOURS = '无权访问其他用户的数据'
-export const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
 const known = new Set<string>(catalogue.map((op) => op.name))
 
 export class Registry implements AreaRegistry {
   readonly entries = new Map<OperationName, Entry>()
 
-  handle<S extends z.ZodType>(
-    name: OperationName,
+  handle<K extends OperationName, S extends z.ZodType>(
+    name: K,
     schema: S,
-    handler: (ctx: HandlerContext<z.infer<S>>) => Promise<ResponseEnvelope>,
+    handler: Handler<K, z.infer<S>, Session | null>,
+    opts: PublicOptions,
+  ): void
+  handle<K extends OperationName, S extends z.ZodType>(
+    name: K,
+    schema: S,
+    handler: Handler<K, z.infer<S>, Session>,
+    opts?: PrivateOptions,
+  ): void
+  handle(
+    name: OperationName,
+    schema: z.ZodType,
+    handler: Handler<OperationName, never, never>,
     opts: HandleOptions = {},
   ): void {
     if (!known.has(name)) throw new Error(`no catalogue operation named ${name}`)
     if (this.entries.has(name)) throw new Error(`operation ${name} is registered twice`)
-    this.entries.set(name, {
-      schema,
-      handler: handler as Entry['handler'],
-      public: opts.public ?? false,
-    })
+    const isPublic = opts.public === true
+    const requires = opts.public === true ? undefined : opts.requires
+    this.entries.set(name, { schema, handler: handler as Entry['handler'], public: isPublic, requires })
   }
 }
 
@@ -66,14 +81,6 @@ export function describeIssue(error: z.ZodError): string {
   return `参数 ${field} 无效`
 }
 
-/** A `uid` parameter must name the session's user; an empty one is left to the handler. */
-function uidMatches(params: Record<string, unknown>, userId: number): boolean {
-  const uid = params.uid
-  if (uid === undefined || uid === null) return true
-  const text = String(uid).trim()
-  return text === '' || text === String(userId)
-}
-
 export interface OperationDeps {
   db: Kysely<Database>
   settings: Settings
@@ -89,9 +96,9 @@ async function run(
 ): Promise<ResponseEnvelope> {
   if (!entry) return fail(NOT_OPEN)
   const { db, settings } = deps
-  if (op.authLevel >= 1 && !(await useSign(db, signHeader(request)))) return fail(BAD_SIGN)
-  const session = await requestSession(request, db, settings, op.authLevel)
-  if (!entry.public && !session) return fail(NO_SESSION)
+  const passed = await gate(request, db, settings, { level: op.authLevel, public: entry.public })
+  if (passed.refusal !== null) return fail(passed.refusal)
+  const { session } = passed
   let raw: Record<string, unknown>
   try {
     raw = op.method === 'GET' ? collectParams(request.query) : collectParams(request.query, request.body)
@@ -99,9 +106,13 @@ async function run(
     if (e instanceof ParamError) return fail(e.message)
     throw e
   }
-  if (session && !uidMatches(raw, session.userId)) return fail(NOT_YOURS)
+  const notYours = passed.uidRefusal(raw.uid)
+  if (notYours) return fail(notYours)
   const parsed = await entry.schema.safeParseAsync(raw)
   if (!parsed.success) return fail(describeIssue(parsed.error))
+  // A private entry always has its session here: the gate refused the call without one.
+  const refused = session && refusalFor(entry.requires, session)
+  if (refused) return fail(refused)
   return entry.handler({
     params: parsed.data,
     session,

@@ -7,7 +7,6 @@ import {
   createCommentInput,
   createCommentInputFlow,
   createCommentList,
-  flagSet,
   type CommentRecord,
 } from './comments'
 
@@ -177,18 +176,6 @@ describe('names', () => {
     expect(commentBadge({ fullName: '欧阳明月', nickName: 'x' })).toBe('明月')
     expect(commentBadge({ fullName: '', nickName: '小鹭川' })).toBe('鹭川')
     expect(commentName({ fullName: '', nickName: '小鹭川' })).toBe('小鹭川')
-  })
-
-  it.each([
-    [1, true],
-    ['1', true],
-    [true, true],
-    [0, false],
-    ['0', false],
-    [undefined, false],
-    ['', false],
-  ])('flag %s is set: %s', (v, set) => {
-    expect(flagSet(v)).toBe(set)
   })
 })
 

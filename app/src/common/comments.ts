@@ -3,6 +3,9 @@
  * protocol between a page and its comment input popup ("showInput", "sendComment", and the
  * close event). The article screen, the long video screen and the short-video comment sheet
  * compose these pieces; their differences are options.
+ *
+ * The events are app-wide and every live page of a kind listens, so each listener here acts
+ * only while its page is in front: one "发送" posts once, to the content on screen.
  */
 import { reactive } from 'vue'
 import type { Api, EventBus, PageNavigator, PopupContext } from '../page-context'
@@ -168,6 +171,12 @@ export type CommentList = ReturnType<typeof createCommentList>
 /** The event that tells the page the input popup has closed. */
 export type InputCloseEvent = 'showBottomInput' | 'showComment' | null
 
+/** What a comment listener needs of its page: the bus, and whether the page is in front. */
+export interface CommentEventContext {
+  events: EventBus
+  nav: Pick<PageNavigator, 'isTop'>
+}
+
 export interface CommentInputFlowOptions {
   nav: Pick<PageNavigator, 'showPopup'>
   events: EventBus
@@ -191,13 +200,30 @@ export function createCommentInputFlow(opts: CommentInputFlowOptions) {
   }
 }
 
-/** Registers a page's listeners for its input popup; returns their removal. */
+/**
+ * Registers a page's listeners for its input popup; returns their removal. Both act only while
+ * the page is in front: a page beneath (a second article, say) has no popup open.
+ */
 export function listenCommentInput(
-  events: EventBus,
-  handlers: { sendComment: (text: string) => void; closed?: { event: string; handler: () => void } },
+  ctx: CommentEventContext,
+  handlers: {
+    sendComment: (text: string) => void
+    closed?: { event: NonNullable<InputCloseEvent>; handler: () => void }
+  },
 ): () => void {
-  const offs = [events.on('sendComment', (text) => handlers.sendComment(String(text ?? '')))]
-  if (handlers.closed) offs.push(events.on(handlers.closed.event, () => handlers.closed?.handler()))
+  const { events, nav } = ctx
+  const offs = [
+    events.on('sendComment', (text) => {
+      if (nav.isTop()) handlers.sendComment(text)
+    }),
+  ]
+  const closed = handlers.closed
+  if (closed)
+    offs.push(
+      events.on(closed.event, () => {
+        if (nav.isTop()) closed.handler()
+      }),
+    )
   return () => offs.forEach((off) => off())
 }
 
@@ -222,8 +248,9 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
   const minLength = opts.minLength ?? COMMENT_MIN_LENGTH
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
+  // Only the popup of the page in front opens: the same popup of a page beneath stays shut.
   const offShowInput = ctx.events.on('showInput', () => {
-    state.flag = true
+    if (ctx.nav.isTop()) state.flag = true
   })
   const offKeyboard = ctx.device.onKeyboardHeightChange((height) => onKeyboardHeight(height))
 
@@ -267,8 +294,3 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
   return { state, clickSubmit, tapMask, onKeyboardHeight, quit, onUnload }
 }
 export type CommentInput = ReturnType<typeof createCommentInput>
-
-/** A user flag as the server sends it (1, "1", true) is set; 0, "0", empty or absent is not. */
-export function flagSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== '' && Number(v) !== 0
-}

@@ -7,14 +7,14 @@ describe('app-wide events', () => {
     const heard: unknown[] = []
     const listener = (p: unknown) => heard.push(p)
     bus.once('showBill', listener)
-    bus.emit('showBill', 1)
-    bus.emit('showBill', 2)
-    expect(heard).toEqual([1])
+    bus.emit('showBill', 'a')
+    bus.emit('showBill', 'b')
+    expect(heard).toEqual(['a'])
 
     bus.once('setData', listener)
     bus.off('setData', listener)
-    bus.emit('setData', 3)
-    expect(heard).toEqual([1])
+    bus.emit('setData', { title: 'c' })
+    expect(heard).toEqual(['a'])
   })
 
   it('off removes only the given listener; off without one removes the name', () => {
@@ -35,12 +35,12 @@ describe('app-wide events', () => {
     const report = vi.fn()
     const bus = createEventBus(report)
     const after = vi.fn()
-    bus.on('showInput', () => {
+    bus.on('showBill', () => {
       throw new Error('boom')
     })
-    bus.on('showInput', after)
-    bus.emit('showInput', { id: 1 })
-    expect(after).toHaveBeenCalledWith({ id: 1 })
+    bus.on('showBill', after)
+    bus.emit('showBill', 'x')
+    expect(after).toHaveBeenCalledWith('x')
     expect(report).toHaveBeenCalledTimes(1)
   })
 })

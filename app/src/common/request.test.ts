@@ -1,6 +1,7 @@
 import { computeSign } from '@luchuan/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure, type HttpReply, type HttpRequest } from '../platform/types'
+import { createStore } from '../store'
 import { createFakePlatform, testConfig } from '../testing'
 import { createApi } from './api'
 import { createRequestClient } from './request'
@@ -16,9 +17,10 @@ function setup(opts: { ticketReply?: unknown; call?: (req: HttpRequest) => HttpR
       return { status: 200, data: opts.ticketReply ?? { code: 0, msg: '', data: ticket } }
     return opts.call ? opts.call(req) : { status: 200, data: { code: 0, msg: '', data: 'ok' } }
   })
-  const client = createRequestClient({ ...platform, config: testConfig })
+  const store = createStore(platform.storage)
+  const client = createRequestClient({ ...platform, deviceToken: store.deviceToken, config: testConfig })
   const calls = () => platform.httpRequests.filter((r) => !r.url.endsWith('/tools/getSign'))
-  return { platform, client, calls }
+  return { platform, store, client, calls }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -42,8 +44,8 @@ describe('globalRequest headers', () => {
     { level: 1, method: 'POST' as const, token: 'dev', headers: { ...POST, sign: SIGN } },
     { level: 7, method: 'POST' as const, token: 'dev', headers: POST },
   ])('level $level $method with token $token', async ({ level, method, token, headers }) => {
-    const { platform, client, calls } = setup()
-    if (token !== undefined) platform.storage.setSync('lctoken', token)
+    const { platform, store, client, calls } = setup()
+    if (token !== undefined) store.login({ uid: 1 }, token)
     await client.globalRequest('/x/Verifiy/y', method, { a: 1 }, level)
     expect(calls()).toEqual([
       { url: 'http://server.test/x/Verifiy/y', method, headers, data: { a: 1 }, timeout: 10_000 },
@@ -52,7 +54,7 @@ describe('globalRequest headers', () => {
     expect(platform.httpRequests[0].url).toBe('http://server.test/tools/getSign')
   })
 
-  it('fetches a fresh ticket per call and reads lctoken afresh each time', async () => {
+  it('fetches a fresh ticket per call and asks for the device token afresh each time', async () => {
     let n = 0
     const platform = createFakePlatform()
     platform.respondHttp((req) =>
@@ -60,9 +62,10 @@ describe('globalRequest headers', () => {
         ? { status: 200, data: { code: 0, msg: '', data: { token: `t${++n}`, time: n } } }
         : { status: 200, data: { code: 0 } },
     )
-    const client = createRequestClient({ ...platform, config: testConfig })
+    const store = createStore(platform.storage)
+    const client = createRequestClient({ ...platform, deviceToken: store.deviceToken, config: testConfig })
     await client.globalRequest('/a', 'GET', undefined, 2)
-    platform.storage.setSync('lctoken', 'after-login')
+    store.login({ uid: 1 }, 'after-login')
     await client.globalRequest('/a', 'GET', undefined, 2)
     const sent = platform.httpRequests.filter((r) => r.url.endsWith('/a'))
     expect(sent.map((r) => [r.headers.sign, r.headers.lctoken])).toEqual([
@@ -155,8 +158,8 @@ describe('signedUpload', () => {
   const files = [0, 1, 2].map((i) => ({ name: `image${i}`, file: { path: `blob:p${i}` } }))
 
   it('sends one part per file with uid and type, the sign, no lctoken, 60000 ms', async () => {
-    const { client, platform } = setup()
-    platform.storage.setSync('lctoken', 'dev')
+    const { client, platform, store } = setup()
+    store.login({ uid: 1 }, 'dev')
     platform.respondUpload(() => ({ status: 200, body: '{"code":0,"msg":"","data":"a,b,c"}' }))
     expect(await client.signedUpload(files, 42, 1)).toEqual({ status: 200, body: '{"code":0,"msg":"","data":"a,b,c"}' })
     expect(platform.httpUploads).toEqual([

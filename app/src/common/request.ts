@@ -6,15 +6,23 @@ import { UPLOAD_PATH, type UploadKind } from '@luchuan/protocol'
 import type { AppConfig } from '../config'
 import type { Params, Reply, RequestClient } from '../page-context'
 import { HttpFailure, type HttpService, type LocalFile, type StorageService, type UiService } from '../platform/types'
-import { StorageKeys } from '../storage-keys'
+import { readDeviceToken } from '../store'
 import { getSign, signFromTicketReply } from './sign'
 
-export interface RequestClientDeps {
+export type RequestClientDeps = {
   http: HttpService
-  storage: Pick<StorageService, 'getSync'>
   ui: Pick<UiService, 'toast' | 'showLoading' | 'hideLoading'>
   config: AppConfig
-}
+} & (
+  | {
+      /** The device token for the "lctoken" header, asked at every call (the store's `deviceToken`). */
+      deviceToken: () => string
+    }
+  | {
+      /** Without `deviceToken`: the token is read from this storage the way the store keeps it. */
+      storage: Pick<StorageService, 'getSync'>
+    }
+)
 
 export const NETWORK_TOAST = '请检查网络连接'
 export const ISSUE_TOAST = '服务端异常'
@@ -43,18 +51,8 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
-  const { http, storage, ui, config } = deps
-
-  function readToken(): string {
-    let value: unknown
-    try {
-      value = storage.getSync(StorageKeys.lctoken)
-    } catch {
-      value = undefined
-    }
-    if (value === undefined || value === null) return ''
-    return typeof value === 'string' ? value : String(value)
-  }
+  const { http, ui, config } = deps
+  const readToken = 'deviceToken' in deps ? deps.deviceToken : () => readDeviceToken(deps.storage)
 
   /** The "sign" value, or null when the ticket could not be fetched at all. */
   async function fetchSign(): Promise<string | null> {

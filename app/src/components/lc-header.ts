@@ -1,8 +1,9 @@
 /** The points badge behaviour the tab pages share with their header. */
 import { reactive } from 'vue'
 import type { PageContext } from '../page-context'
-import { StorageKeys } from '../storage-keys'
-import type { UserInfo } from '../user-info'
+import { createNavGuard } from '../common/nav-guard'
+import { to } from '../navigation/to'
+import { isMerchant } from '../user-info'
 
 export interface HeaderPointsOptions {
   /** When set, a second tap within this many ms of the first is ignored (either control). */
@@ -16,14 +17,14 @@ export interface HeaderPoints {
   gotoPoints(): void
 }
 
-type HeaderContext = Pick<PageContext, 'api' | 'storage' | 'nav'>
+type HeaderContext = Pick<PageContext, 'api' | 'store' | 'nav'>
 
 export function createHeaderPoints(ctx: HeaderContext, opts: HeaderPointsOptions = {}): HeaderPoints {
   const state = reactive({ points: '0.00' })
   let latest = 0
-  let guardUntil = 0
+  const allowed = opts.guardMs ? createNavGuard(opts.guardMs) : () => true
 
-  const user = () => ctx.storage.getSync<UserInfo>(StorageKeys.userInfo)
+  const user = () => ctx.store.readUser()
 
   async function fetchPoints() {
     const uid = user()?.uid
@@ -36,23 +37,14 @@ export function createHeaderPoints(ctx: HeaderContext, opts: HeaderPointsOptions
     if (balance !== undefined && balance !== null) state.points = String(balance)
   }
 
-  function allowed(): boolean {
-    if (!opts.guardMs) return true
-    const now = Date.now()
-    if (now < guardUntil) return false
-    guardUntil = now + opts.guardMs
-    return true
-  }
-
   function gotoSearch() {
     if (!allowed()) return
-    ctx.nav.navigateTo('/pages/search/search', { animationType: 'fade-in' })
+    ctx.nav.navigateTo(to.search(), { animationType: 'fade-in' })
   }
 
   function gotoPoints() {
     if (!allowed()) return
-    const merchant = Number(user()?.userType) === 1
-    ctx.nav.navigateTo(merchant ? '/pages/mine/pointsFlow' : '/pages/mine/points')
+    ctx.nav.navigateTo(isMerchant(user()) ? to.pointsFlow() : to.points())
   }
 
   return { state, fetchPoints, gotoSearch, gotoPoints }

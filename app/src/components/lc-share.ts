@@ -2,6 +2,7 @@
 import wechatIcon from '../static/home/icon-wechat.svg'
 import momentsIcon from '../static/home/icon-frigroup.svg'
 import type { ShareScene, ShareService, UiService, WebShareCard } from '../platform/types'
+import type { WxShareData } from '../common/share-data'
 
 export interface ShareTarget {
   text: string
@@ -53,13 +54,7 @@ export function contentCard(
   }
 }
 
-/** What the WeChat article screen hands to its share sheet. */
-export interface WxShareData {
-  wxSrc?: string
-  title?: string
-  source?: string
-  shareImg?: string
-}
+export type { WxShareData }
 
 /** A WeChat article is shared by its own address, its values as received. */
 export function wxArticleCard(data: WxShareData, scene: ShareScene): WebShareCard {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { byline, feedEntryFromItem, feedRoute, reportIcon } from './list-item'
+import { contentRoute } from '../navigation/to'
+import { byline, feedEntryFromItem, reportIcon } from './list-item'
 import ppt from '../static/home/icon-ppt.svg'
 import doc from '../static/home/icon-doc.svg'
 import xls from '../static/home/icon-xls.svg'
@@ -79,21 +80,21 @@ describe('where a tap leads', () => {
   const entry = (over: object) => ({ ...feedEntryFromItem(element, 1, 0), ...over })
 
   it('opens an article with its time text', () => {
-    expect(feedRoute(entry({ type: 1 }))).toBe('/pages/home/detail?id=7&time=2025年05月06日 08:09')
-    expect(feedRoute(entry({ type: 2 }))).toBe('/pages/video/detail?id=7&time=2025年05月06日 08:09')
+    expect(contentRoute(entry({ type: 1 }))).toBe('/pages/home/detail?id=7&time=2025年05月06日 08:09')
+    expect(contentRoute(entry({ type: 2 }))).toBe('/pages/video/detail?id=7&time=2025年05月06日 08:09')
   })
 
   it('opens the other kinds on their screens', () => {
-    expect(feedRoute(entry({ type: 3 }))).toBe('/pages/video/swiper-vertical?currentVideoId=7')
-    expect(feedRoute(entry({ type: 5, title: 'A&B', cover: '/c.png' }))).toBe(
+    expect(contentRoute(entry({ type: 3 }))).toBe('/pages/video/swiper-vertical?currentVideoId=7')
+    expect(contentRoute(entry({ type: 5, title: 'A&B', cover: '/c.png' }))).toBe(
       '/pages/home/wxList?id=7&name=A%26B&icon=%2Fc.png',
     )
-    expect(feedRoute(entry({ type: 6 }))).toBe('/pages/home/reportDetail?id=7&type=4')
-    expect(feedRoute(entry({ type: 0 }))).toBeUndefined()
+    expect(contentRoute(entry({ type: 6 }))).toBe('/pages/home/reportDetail?id=7&type=4')
+    expect(contentRoute(entry({ type: 0 }))).toBeUndefined()
   })
 
   it('hands the WeChat article address on encoded, so its own query survives', () => {
-    const url = feedRoute(entry({ type: 4 })) as string
+    const url = contentRoute(entry({ type: 4 })) as string
     const query = new URLSearchParams(url.split('?').slice(1).join('?'))
     expect(query.get('src')).toBe(element.wxUrl)
     expect(query.get('title')).toBe(element.title)

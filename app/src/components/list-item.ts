@@ -1,9 +1,8 @@
-/** The shared content row: the feed entry it draws, its row kinds and where a tap leads. */
+/** The shared content row: the feed entry it draws and its row kinds (where a tap leads: `contentRoute`). */
 import pptIcon from '../static/home/icon-ppt.svg'
 import docIcon from '../static/home/icon-doc.svg'
 import xlsIcon from '../static/home/icon-xls.svg'
 import pdfIcon from '../static/home/icon-pdf.svg'
-import { releaseTimeText } from '../common/time-text'
 
 /** Row kinds: 1 article, 2 long video, 3 short video, 4 WeChat article, 5 official account, 6 report. */
 export type RowKind = 1 | 2 | 3 | 4 | 5 | 6
@@ -60,33 +59,4 @@ export function reportIcon(reportType: number | string | null | undefined): stri
 /** The line under a row's title: kinds 2 name the source only, the others the author before the source. */
 export function byline(entry: Pick<FeedEntry, 'author' | 'source'>, kind: number): string {
   return kind === 2 ? entry.source : entry.author || entry.source
-}
-
-/**
- * Texts that may hold "&", "?" or "%" are escaped too: the route's query is decoded on arrival,
- * so a title like "A&B" arrives whole instead of being cut at the "&".
- */
-const q = encodeURIComponent
-
-/** The route a tap on a home feed row opens; undefined for a kind that opens nothing. */
-export function feedRoute(entry: FeedEntry): string | undefined {
-  switch (entry.type) {
-    case 1:
-      return `/pages/home/detail?id=${entry.id}&time=${releaseTimeText(entry.releaseTime)}`
-    case 2:
-      return `/pages/video/detail?id=${entry.id}&time=${releaseTimeText(entry.releaseTime)}`
-    case 3:
-      return `/pages/video/swiper-vertical?currentVideoId=${entry.id}`
-    case 4:
-      return (
-        `/pages/home/wxDetail?src=${encodeURIComponent(entry.wxUrl)}&id=${entry.id}` +
-        `&title=${q(entry.title)}&source=${q(entry.source)}&shareImg=${q(entry.shareImg)}`
-      )
-    case 5:
-      return `/pages/home/wxList?id=${entry.id}&name=${q(entry.title)}&icon=${q(entry.cover)}`
-    case 6:
-      return `/pages/home/reportDetail?id=${entry.id}&type=${entry.reportType}`
-    default:
-      return undefined
-  }
 }

@@ -270,6 +270,23 @@ describe('previousPage', () => {
   })
 })
 
+describe('isTop', () => {
+  it('holds for the page in front only, through push, back and a tab switch', async () => {
+    const { nav, navs } = setup()
+    await nav.start('/pages/home/index')
+    const home = navs.get('pages/home/index')!
+    await nav.navigateTo('/pages/home/detail?id=1')
+    const first = navs.get('pages/home/detail')!
+    await nav.navigateTo('/pages/home/detail?id=2')
+    const second = navs.get('pages/home/detail')!
+    expect([home.isTop(), first.isTop(), second.isTop()]).toEqual([false, false, true])
+    await nav.navigateBack()
+    expect([first.isTop(), second.isTop()]).toEqual([true, false])
+    await nav.switchTab('/pages/mine/index')
+    expect([home.isTop(), first.isTop(), navs.get('pages/mine/index')!.isTop()]).toEqual([false, false, true])
+  })
+})
+
 describe('relaunch at start', () => {
   it('skips an entry page that a relaunch asked for at once has made moot', async () => {
     const { nav, take, stack } = setup()

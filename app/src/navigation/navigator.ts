@@ -272,6 +272,7 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
       setTitle: (title) => {
         entry.title = title
       },
+      isTop: () => top() === entry,
       previousPage: () => {
         const i = state.stack.indexOf(entry)
         return i > 0 ? state.stack[i - 1].instance : undefined

@@ -1,8 +1,9 @@
 /** The shared end of five flows: a picture, a title, a tip, and one way on. */
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../page-context'
+import { to, type SuccessType } from '../navigation/to'
 
-export type SuccessType = 'changePhone' | 'feedback' | 'changenickname' | 'pushArticle' | 'pushVideo'
+export type { SuccessType }
 
 type Way = { kind: 'back'; delta: number } | { kind: 'redirect' | 'relaunch'; url: string }
 
@@ -24,20 +25,20 @@ export const successTable: Readonly<Record<SuccessType, SuccessEntry>> = {
     title: '反馈提交成功',
     tip: () => '您提出的建议我们已经收到,感谢你的宝贵建议！',
     button: '查看反馈',
-    way: { kind: 'redirect', url: '/pages/mine/feedbackDetail' },
+    way: { kind: 'redirect', url: to.feedbackDetail() },
   },
   changenickname: { title: '姓名修改成功', tip: () => '', button: '确认', way: { kind: 'back', delta: 2 } },
   pushArticle: {
     title: '文章发布成功',
     tip: () => '你的文章发布在鹭川学习-人物-争鸣',
     button: '前往查看',
-    way: { kind: 'relaunch', url: '/pages/home/index?switchFrom=1' },
+    way: { kind: 'relaunch', url: to.home({ switchFrom: 1 }) },
   },
   pushVideo: {
     title: '视频发布成功',
     tip: () => '你的视频发布在鹭川学习-多媒体-小视频',
     button: '前往查看',
-    way: { kind: 'relaunch', url: '/pages/home/index?switchFrom=2' },
+    way: { kind: 'relaunch', url: to.home({ switchFrom: 2 }) },
   },
 }
 

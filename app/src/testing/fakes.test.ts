@@ -76,8 +76,8 @@ describe('test fakes', () => {
     popup.events.on('showBill', (p) => heard.push(p))
     t.ctx.events.emit('showBill', 'yes')
     expect(heard).toEqual(['yes'])
-    expect(popup.storage.getSync('userInfo')).toEqual({ uid: 5 })
-    expect(t.platform.storage.entries()).toEqual({ userInfo: { uid: 5 }, lctoken: 'tok' })
+    expect([popup.store.readUser(), popup.store.deviceToken()]).toEqual([{ uid: 5 }, 'tok'])
+    expect(popup.storage).toBe(t.ctx.storage)
     expect(popup.store).toBe(t.ctx.store)
   })
 

@@ -13,7 +13,6 @@ import type {
   Query,
 } from '../page-context'
 import { createStore, type Store } from '../store'
-import { StorageKeys } from '../storage-keys'
 import type { UserInfo } from '../user-info'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform'
 import { createScriptedApi, type ScriptedApi } from './scripted-api'
@@ -47,13 +46,27 @@ export interface FakeNavigator extends PageNavigator {
   title?: string
 }
 
+/**
+ * Pages alive at once, bottom first: a context made with `stack` joins it on top, and its
+ * `nav.isTop()` holds only while it is last. Without a stack a page is always on top.
+ */
+export interface FakePageStack {
+  pages: FakeNavigator[]
+}
+
+export function createFakePageStack(): FakePageStack {
+  return { pages: [] }
+}
+
 export interface TestContextOptions extends FakePlatformOptions {
   /** The page's route, e.g. "pages/home/detail". */
   route?: string
-  /** Stored under "userInfo" (and in the store) before the page starts. */
+  /** The signed-in record, stored through the store (and in its `userInfo`) before the page starts. */
   userInfo?: UserInfo
-  /** Stored under "lctoken". */
+  /** With `userInfo`: the device token of that session. */
   lctoken?: string
+  /** Join these pages (see `FakePageStack`); share `events` (and `platform`, `server`) with the others. */
+  stack?: FakePageStack
   platform?: FakePlatform
   server?: ScriptedApi
   events?: EventBus
@@ -73,7 +86,7 @@ export interface TestContext {
   popup(popupId: string): { ctx: PopupContext; nav: FakeNavigator }
 }
 
-export function createFakeNavigator(route: string): FakeNavigator {
+export function createFakeNavigator(route: string, stack?: FakePageStack): FakeNavigator {
   const target = (url: string) => {
     const t = resolveUrl(url, route)
     return { url: formatTarget(t), route: t.route, query: t.query }
@@ -90,6 +103,7 @@ export function createFakeNavigator(route: string): FakeNavigator {
       nav.title = title
       nav.log.push({ kind: 'setTitle', title })
     },
+    isTop: () => !stack || stack.pages[stack.pages.length - 1] === nav,
     previousPage: () => nav.previous,
     showPopup(id, opts) {
       nav.visiblePopups.add(id)
@@ -108,16 +122,16 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   const platform = opts.platform ?? createFakePlatform(opts)
   const server = opts.server ?? createScriptedApi({ ui: platform.ui })
   const events = opts.events ?? createEventBus()
-  if (opts.userInfo) platform.storage.setSync(StorageKeys.userInfo, opts.userInfo)
-  if (opts.lctoken !== undefined) platform.storage.setSync(StorageKeys.lctoken, opts.lctoken)
   const store = createStore(platform.storage)
-  if (opts.userInfo) {
+  if (opts.userInfo && opts.lctoken !== undefined) store.login(opts.userInfo, opts.lctoken)
+  else if (opts.userInfo) {
+    store.updateUser(opts.userInfo)
     store.hasLogin = true
-    store.userInfo = opts.userInfo
   }
   const config = { ...testConfig, ...opts.config }
   const now = opts.now ?? (() => new Date())
-  const nav = createFakeNavigator(route)
+  const nav = createFakeNavigator(route, opts.stack)
+  opts.stack?.pages.push(nav)
 
   const { storage, http, ui, device, lifecycle, privacy, fonts, telephony, media, share } = platform
   const ctx: PageContext = {
@@ -140,7 +154,7 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     nav,
     app: {
       getCurrentDate: () => formatCurrentDate(now()),
-      getUserID: (next) => readUserID(platform.storage, platform.ui, next),
+      getUserID: (next) => readUserID(store, platform.ui, next),
     },
   }
 
@@ -154,6 +168,8 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     popup(popupId) {
       // A popup view shares its page's route for navigation, with a navigator log of its own.
       const popupNav = createFakeNavigator(route)
+      // The popup is in front exactly when its page is.
+      popupNav.isTop = () => nav.isTop()
       const popupCtx: PopupContext = {
         ...ctx,
         nav: popupNav,

@@ -1,6 +1,14 @@
 /** Tickets, version check, session check, SMS codes, sign-in, registration and account changes. */
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
+import {
+  AccountLimits,
+  MOBILE_PATTERN,
+  NAME_PATTERN,
+  PASSWORD_PATTERN,
+  RuleTexts,
+  VCODE_PATTERN,
+} from '@luchuan/protocol'
 import { clearSessionCookie, setSessionCookie } from '../auth/cookie'
 import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords'
 import { issueTicket } from '../auth/tickets'
@@ -8,23 +16,21 @@ import { issueDeviceToken, revokeUserTokens } from '../auth/tokens'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
-import type { Area, HandlerContext } from './area'
-import { fail, ok } from './area'
+import type { Area, HandlerContext, PublicContext } from './area'
+import { NO_SESSION, fail, ok, paramsSchema } from './area'
 import { clearFailures, recordFailure, tooManyFailures } from './account/login-limits'
-import { CODE, MSG, NAME, NAME_MAX, PASSWORD, PHONE } from './account/rules'
+import { MSG } from './account/rules'
 import { issueCode, useCode, withdrawCode } from './account/sms-codes'
 import type { SmsPurpose } from './account/sms-codes'
 import { userReply } from './account/user-reply'
 import { compareVersions } from './account/version'
+import { text, uid } from '../pipeline/fields'
 
 export { userReply } from './account/user-reply'
-export type { UserReply } from './account/user-reply'
 
-const text = (max: number) => z.coerce.string().max(max).default('')
-const phone = z.coerce.string().trim().regex(PHONE, MSG.phone)
-const smsCode = z.coerce.string().trim().regex(CODE, MSG.code)
-const newPassword = z.coerce.string().regex(PASSWORD, MSG.password)
-const uid = z.union([z.string(), z.number()]).optional()
+const phone = z.coerce.string().trim().regex(MOBILE_PATTERN, RuleTexts.phone)
+const smsCode = z.coerce.string().trim().regex(VCODE_PATTERN, RuleTexts.vcode)
+const newPassword = z.coerce.string().regex(PASSWORD_PATTERN, RuleTexts.password)
 
 async function userByPhone(db: Kysely<Database>, p: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', p).executeTakeFirst()
@@ -51,7 +57,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Opens a session: a new device token in the reply and in the session cookie. */
-async function signIn(ctx: HandlerContext<unknown>, userId: number) {
+async function signIn(ctx: PublicContext<unknown>, userId: number) {
   const user = await userById(ctx.db, userId)
   if (!user) return fail(MSG.badLogin)
   const deviceToken = await issueDeviceToken(ctx.db, ctx.settings, user.id)
@@ -59,12 +65,12 @@ async function signIn(ctx: HandlerContext<unknown>, userId: number) {
   return ok({ ...userReply(user), deviceToken }, '登录成功')
 }
 
-const smsSchema = z.object({
+const smsSchema = paramsSchema('Sms', {
   phone,
   method: z.enum(['login', 'register', 'forgetPassword', 'changePhone'], { message: '验证码用途无效' }),
 })
 
-async function sendSms(ctx: HandlerContext<z.infer<typeof smsSchema>>) {
+async function sendSms(ctx: PublicContext<z.infer<typeof smsSchema>>) {
   const { phone: p, method } = ctx.params
   const registered = await isRegistered(ctx.db, p)
   if (method === 'changePhone') {
@@ -91,7 +97,7 @@ async function sendSms(ctx: HandlerContext<z.infer<typeof smsSchema>>) {
   return ok(null, '短信已发送')
 }
 
-const loginSchema = z.object({
+const loginSchema = paramsSchema('login', {
   phone,
   type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)], { message: '登录方式无效' })),
   code: text(20),
@@ -99,7 +105,7 @@ const loginSchema = z.object({
   phonesys: text(200),
 })
 
-async function login(ctx: HandlerContext<z.infer<typeof loginSchema>>) {
+async function login(ctx: PublicContext<z.infer<typeof loginSchema>>) {
   const { phone: p, type, code, password } = ctx.params
   if (await tooManyFailures(ctx.db, p, ctx.ip)) return fail(MSG.tooManyFailures)
   const user = await userByPhone(ctx.db, p)
@@ -116,7 +122,7 @@ async function login(ctx: HandlerContext<z.infer<typeof loginSchema>>) {
     await clearFailures(ctx.db, p)
     return signIn(ctx, user.id)
   }
-  if (!CODE.test(code.trim())) return fail(MSG.code)
+  if (!VCODE_PATTERN.test(code.trim())) return fail(RuleTexts.vcode)
   if (!user || !user.password_hash) return fail(MSG.unknownPhone)
   if (!(await useCode(ctx.db, ctx.settings.secret, p, 'login', code.trim()))) {
     await recordFailure(ctx.db, p, ctx.ip)
@@ -126,15 +132,20 @@ async function login(ctx: HandlerContext<z.infer<typeof loginSchema>>) {
   return signIn(ctx, user.id)
 }
 
-const registerSchema = z.object({
+const registerSchema = paramsSchema('register', {
   phone,
-  nickname: z.coerce.string().trim().min(1, MSG.name).max(NAME_MAX, MSG.name).regex(NAME, MSG.name),
+  nickname: z.coerce
+    .string()
+    .trim()
+    .min(1, RuleTexts.name)
+    .max(AccountLimits.name, RuleTexts.name)
+    .regex(NAME_PATTERN, RuleTexts.name),
   code: smsCode,
   password: newPassword,
   phonesys: text(200),
 })
 
-async function register(ctx: HandlerContext<z.infer<typeof registerSchema>>) {
+async function register(ctx: PublicContext<z.infer<typeof registerSchema>>) {
   const { phone: p, nickname, code, password } = ctx.params
   if (await isRegistered(ctx.db, p)) return fail(MSG.registered)
   if (!(await useCode(ctx.db, ctx.settings.secret, p, 'register', code))) return fail(MSG.badCode)
@@ -184,8 +195,8 @@ async function createAccount(db: Kysely<Database>, p: string, nickname: string, 
         gender: 0,
         staff_postion: '',
         type: 2,
-        balance_p: 0,
-        total_p: 0,
+        balance_x100: 0,
+        total_x100: 0,
         if_merchant: 0,
         if_author: 0,
         if_gps: 0,
@@ -201,9 +212,9 @@ async function createAccount(db: Kysely<Database>, p: string, nickname: string, 
   })
 }
 
-const resetSchema = z.object({ phone, code: smsCode, password: newPassword })
+const resetSchema = paramsSchema('resetPassword', { phone, code: smsCode, password: newPassword })
 
-async function resetPassword(ctx: HandlerContext<z.infer<typeof resetSchema>>) {
+async function resetPassword(ctx: PublicContext<z.infer<typeof resetSchema>>) {
   const { phone: p, code, password } = ctx.params
   const user = await userByPhone(ctx.db, p)
   if (!user || !user.password_hash) return fail(MSG.unknownPhone)
@@ -221,14 +232,14 @@ async function setPassword(db: Kysely<Database>, settings: Settings, userId: num
   })
 }
 
-const changePasswordSchema = z.object({
+const changePasswordSchema = paramsSchema('changePassword', {
   uid,
   old_p: z.coerce.string().min(1, '输入不能为空').max(64, MSG.oldPassword),
   new_p: newPassword,
 })
 
 async function changePassword(ctx: HandlerContext<z.infer<typeof changePasswordSchema>>) {
-  const me = ctx.session!.userId
+  const me = ctx.session.userId
   const user = await userById(ctx.db, me)
   if (!user || !user.password_hash) return fail(MSG.oldPassword)
   if (await tooManyFailures(ctx.db, user.phone ?? `#${me}`, ctx.ip)) return fail(MSG.tooManyFailures)
@@ -242,10 +253,10 @@ async function changePassword(ctx: HandlerContext<z.infer<typeof changePasswordS
   return ok(null, '密码修改成功')
 }
 
-const changePhoneSchema = z.object({ uid, phone, code: smsCode })
+const changePhoneSchema = paramsSchema('changePhone', { uid, phone, code: smsCode })
 
 async function changePhone(ctx: HandlerContext<z.infer<typeof changePhoneSchema>>) {
-  const me = ctx.session!.userId
+  const me = ctx.session.userId
   const { phone: p, code } = ctx.params
   const user = await userById(ctx.db, me)
   if (!user) return fail('用户不存在')
@@ -271,10 +282,12 @@ async function changePhone(ctx: HandlerContext<z.infer<typeof changePhoneSchema>
   return ok(null, '手机号修改成功')
 }
 
-const versionSchema = z.object({ appid: text(200), currentVersion: text(50) })
+const versionSchema = paramsSchema('version', { appid: text(200), currentVersion: text(50) })
 
 export const accountArea: Area = (registry) => {
-  registry.handle('getSign', z.object({}), async (ctx) => ok(await issueTicket(ctx.db)), { public: true })
+  registry.handle('getSign', paramsSchema('getSign', {}), async (ctx) => ok(await issueTicket(ctx.db)), {
+    public: true,
+  })
 
   registry.handle(
     'version',
@@ -295,9 +308,9 @@ export const accountArea: Area = (registry) => {
     { public: true },
   )
 
-  registry.handle('brisk', z.object({ uid }), async (ctx) => {
-    const user = await userById(ctx.db, ctx.session!.userId)
-    return user ? ok(userReply(user)) : fail('登录已失效，请重新登录')
+  registry.handle('brisk', paramsSchema('brisk', { uid }), async (ctx) => {
+    const user = await userById(ctx.db, ctx.session.userId)
+    return user ? ok(userReply(user)) : fail(NO_SESSION)
   })
 
   registry.handle('Sms', smsSchema, sendSms, { public: true })

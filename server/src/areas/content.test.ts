@@ -16,7 +16,8 @@ let articleId: number
 type Any = any
 
 beforeAll(async () => {
-  t = await createTestServer()
+  // The demo content is seeded below: its pictures are served with demo data enabled.
+  t = await createTestServer({ settings: { seedDemo: true } })
   c = client(t.app)
   for (let i = 0; i < 6; i++) await createUser(t.db, { full_name: `同事${i}`, password: null })
   me = await c.loginAs((await createUser(t.db, { if_comment: 1, full_name: '', nick_name: '小鹭' })).phone)

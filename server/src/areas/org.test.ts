@@ -4,6 +4,8 @@ import type { OperationName, ResponseEnvelope } from '@luchuan/protocol'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import { registryOf } from '../operations'
+import { fail } from '../pipeline/envelope'
+import { refusalFor } from '../pipeline/session'
 import { seedOrg } from '../seed/org'
 import { createTestServer, type TestServer } from '../testing/index'
 import type { HandlerContext, Session } from './area'
@@ -16,11 +18,13 @@ let departmentId: number
 let me: Session
 let merchant: Session
 
-/** Runs one operation as the core does after its sign and session checks: parse, then handle. */
-async function call(name: OperationName, params: Record<string, unknown>, session: Session | null = me) {
+/** Runs one operation as the core does after its sign and session checks: parse, check the requirement, handle. */
+async function call(name: OperationName, params: Record<string, unknown>, session: Session = me) {
   const entry = registry.entries.get(name)!
   const parsed = entry.schema.safeParse(params)
   if (!parsed.success) return { code: -1, msg: 'bad params', data: null } as ResponseEnvelope<any>
+  const refused = refusalFor(entry.requires, session)
+  if (refused) return fail(refused) as ResponseEnvelope<any>
   return (await entry.handler({
     params: parsed.data,
     session,
@@ -44,8 +48,18 @@ beforeAll(async () => {
   db = t.db
   const seed = await seedOrg(db)
   departmentId = seed.staffDepartmentId!
-  me = { userId: await addUser({ full_name: '测试员工', type: 2, company_id: departmentId }), userType: 2 }
-  merchant = { userId: await addUser({ full_name: '测试商户', type: 1 }), userType: 1 }
+  me = {
+    userId: await addUser({ full_name: '测试员工', type: 2, company_id: departmentId }),
+    userType: 2,
+    ifComment: false,
+    ifAuthor: false,
+  }
+  merchant = {
+    userId: await addUser({ full_name: '测试商户', type: 1 }),
+    userType: 1,
+    ifComment: false,
+    ifAuthor: false,
+  }
 })
 
 afterAll(() => t.close())
@@ -106,7 +120,12 @@ describe('directory lists', () => {
   })
 
   it('answers an empty department for a staff member without one', async () => {
-    const loner = { userId: await addUser({ full_name: '新人', type: 2 }), userType: 2 }
+    const loner = {
+      userId: await addUser({ full_name: '新人', type: 2 }),
+      userType: 2,
+      ifComment: false,
+      ifAuthor: false,
+    }
     const reply = await call('myCompany', { pageNo: 0 }, loner)
     expect(reply).toMatchObject({ code: 0, data: { companyName: '', staffList: [] } })
   })
@@ -143,7 +162,12 @@ describe('staff card and calls', () => {
   })
 
   it('ranks frequent contacts by the calls this user reported, ignoring other callers', async () => {
-    const caller = { userId: await addUser({ full_name: '常打电话', type: 2 }), userType: 2 }
+    const caller = {
+      userId: await addUser({ full_name: '常打电话', type: 2 }),
+      userType: 2,
+      ifComment: false,
+      ifAuthor: false,
+    }
     const a = await addUser({ full_name: '甲', type: 2, company_id: departmentId })
     const b = await addUser({ full_name: '乙', type: 2, company_id: departmentId, phone: '13955550001' })
     const c = await addUser({ full_name: '丙', type: 2 })

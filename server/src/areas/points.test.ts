@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, createTestServer, createUser } from '../testing/index'
 import type { TestClient, TestServer, TestSession } from '../testing/index'
-import { todayText } from '../db/columns'
+import { sql } from 'kysely'
+import { dialectOf, todayText } from '../db/columns'
 
 let t: TestServer
 let c: TestClient
@@ -107,7 +108,57 @@ describe('video likes', () => {
     expect(await balance(authorSession)).toBe('0.50')
     expect(await balance(fan)).toBe('0.00')
   })
+
+  it('commit together with their award: a failing award leaves no like', async () => {
+    const author = await createUser(t.db)
+    await t.db.updateTable('contents').set({ author_user_id: author.id }).where('id', '=', videoId).execute()
+    const fan = await newcomer()
+    const likes = async () => {
+      const row = await t.db
+        .selectFrom('contents')
+        .select('like_number')
+        .where('id', '=', videoId)
+        .executeTakeFirstOrThrow()
+      const mine = await t.db
+        .selectFrom('content_likes')
+        .selectAll()
+        .where('user_id', '=', Number(fan.user.id))
+        .execute()
+      return { count: row.like_number, mine: mine.length }
+    }
+    const before = await likes()
+    await breakLedger(true)
+    try {
+      expect((await c.call('infolike', { id: videoId }, { as: fan })).code).toBe(-1)
+    } finally {
+      await breakLedger(false)
+    }
+    expect(await likes()).toEqual(before)
+    expect((await c.call('infolike', { id: videoId }, { as: fan })).code).toBe(0)
+    expect(await likes()).toEqual({ count: before.count + 1, mine: 1 })
+    expect(await balance(await c.loginAs(author.phone))).toBe('0.50')
+  })
 })
+
+/** Makes every ledger insert fail (a full disk, a lost connection), or mends it again. */
+async function breakLedger(broken: boolean) {
+  const postgres = dialectOf(t.db) === 'postgres'
+  if (!broken) {
+    if (postgres) await sql`drop function ledger_down() cascade`.execute(t.db)
+    else await sql`drop trigger ledger_down`.execute(t.db)
+  } else if (postgres) {
+    await sql`create function ledger_down() returns trigger language plpgsql as $$ begin raise exception 'ledger down'; end $$`.execute(
+      t.db,
+    )
+    await sql`create trigger ledger_down before insert on point_ledger for each row execute function ledger_down()`.execute(
+      t.db,
+    )
+  } else {
+    await sql`create trigger ledger_down before insert on point_ledger begin select raise(abort, 'ledger down'); end`.execute(
+      t.db,
+    )
+  }
+}
 
 describe('account and ledger', () => {
   it("shows today's progress per rule, the month's ledger and one entry, only to its owner", async () => {

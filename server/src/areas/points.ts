@@ -4,7 +4,7 @@ import type { Area } from './area'
 import { fail, ok } from './area'
 import { ContentKind } from '../db/schema/content'
 import { publishedContent } from './content/feed'
-import { RuleKey, award, balanceOf, ledgerEntry, monthFlow, pointsText, rulesWithProgress } from './points/index'
+import { RuleKey, awardNow, balanceOf, ledgerEntry, monthFlow, pointsText, rulesWithProgress } from './points/index'
 
 const uid = z.union([z.string(), z.number()]).optional()
 const month = z.string({ message: '月份格式错误' }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月份格式错误')
@@ -19,7 +19,7 @@ export const pointsArea: Area = (registry) => {
 
   // Both answer 0 once the day's points are booked, so the app stops reporting the same thing.
   registry.handle('loginDaily', z.object({ uid }), async (ctx) => {
-    const booked = await award(ctx.db, ctx.session!.userId, RuleKey.login)
+    const booked = await awardNow(ctx.db, ctx.session!.userId, RuleKey.login)
     return ok({ point: pointsText(booked?.point ?? 0) }, booked ? `登录积分+${pointsText(booked.point)}` : '今日已登录')
   })
 
@@ -31,7 +31,7 @@ export const pointsArea: Area = (registry) => {
     }),
     async (ctx) => {
       if (!(await publishedContent(ctx.db, ctx.params.id, READABLE))) return fail('内容不存在或已下线')
-      const booked = await award(ctx.db, ctx.session!.userId, RuleKey.read, { refId: ctx.params.id })
+      const booked = await awardNow(ctx.db, ctx.session!.userId, RuleKey.read, { refId: ctx.params.id })
       return ok(
         { point: pointsText(booked?.point ?? 0) },
         booked ? `阅读积分+${pointsText(booked.point)}` : '今日阅读积分已达上限',

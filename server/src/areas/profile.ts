@@ -1,15 +1,14 @@
 /** The signed-in user's own record: avatar, name, gender and birthday, one change at a time. */
 import { z } from 'zod'
 import type { Area } from './area'
-import { fail, ok } from './area'
+import { fail, ok, paramsSchema } from './area'
+import { uid } from '../pipeline/fields'
 import { userReply } from './account/user-reply'
 import { todayText } from '../db/columns'
 import { isUploadOf } from '../uploads/store'
 import { UploadKind } from '@luchuan/protocol'
 import { INFO_MSG, changedField, checkBirth, checkGender, checkNickName, type Checked } from './profile/rules'
 
-/** The core matches `uid` against the session; the handler reads the session itself. */
-const uid = z.union([z.string(), z.number()]).optional()
 const field = z.union([z.string().max(2000), z.number()]).optional()
 
 /** An avatar is a picture this user uploaded. */
@@ -20,9 +19,9 @@ const USER_GONE = '用户不存在'
 export const profileArea: Area = (registry) => {
   registry.handle(
     'changeInfo',
-    z.object({ uid, nickName: field, icon: field, gender: field, birth: field }),
+    paramsSchema('changeInfo', { uid, nickName: field, icon: field, gender: field, birth: field }),
     async (ctx) => {
-      const userId = ctx.session!.userId
+      const userId = ctx.session.userId
       const name = changedField(ctx.params)
       if (!name) return fail(INFO_MSG.oneField)
 

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AuthLevel } from '@luchuan/protocol'
-import type { Session } from '../areas/area'
+import type { Session } from '../pipeline/session'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import { SESSION_COOKIE } from './cookie'

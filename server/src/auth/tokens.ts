@@ -1,7 +1,7 @@
 /** Device tokens: random, stored only as HMACs, bound to one user, revoked on a password change. */
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Session } from '../areas/area'
+import type { Session } from '../pipeline/session'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
@@ -41,12 +41,13 @@ export async function sessionOfToken(
   const row = await db
     .selectFrom('device_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.type', 't.expires_at'])
+    .select(['u.id', 'u.type', 'u.if_comment', 'u.if_author', 't.expires_at'])
     .where('t.token_hash', '=', keyedHash(settings.secret, token))
     .where('t.revoked', '=', 0)
     .executeTakeFirst()
   if (!row || Number(row.expires_at) <= Date.now()) return null
-  return { userId: row.id, userType: row.type }
+  // The rights come with the session, so each call checks the record as it is now.
+  return { userId: row.id, userType: row.type, ifComment: row.if_comment === 1, ifAuthor: row.if_author === 1 }
 }
 
 /** Ends every session of a user, or every one but the token kept. */

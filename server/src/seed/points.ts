@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { RuleKey, award } from '../areas/points/index'
+import { RuleKey, awardNow } from '../areas/points/index'
 import { DEMO_PHONES } from './accounts'
 
 export async function seedPoints(db: Kysely<Database>): Promise<void> {
@@ -14,9 +14,9 @@ export async function seedPoints(db: Kysely<Database>): Promise<void> {
   for (let d = 21; d >= 1; d--) {
     if (d % 6 === 0) continue
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d, 8, 5 + (d % 40), 0)
-    await award(db, user.id, RuleKey.login, { at: day })
+    await awardNow(db, user.id, RuleKey.login, { at: day })
     for (let k = 0; k < 1 + (d % 4); k++) {
-      await award(db, user.id, RuleKey.read, { at: new Date(day.getTime() + (k + 1) * 180_000), refId: null })
+      await awardNow(db, user.id, RuleKey.read, { at: new Date(day.getTime() + (k + 1) * 180_000), refId: null })
     }
   }
 }

@@ -1,9 +1,8 @@
 /** Calls a test server the way the app does: a fresh ticket, the "sign" header, "lctoken", the session cookie. */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { UPLOAD_PATH, computeSign, operationsByName } from '@luchuan/protocol'
-import type { OperationName, ResponseEnvelope, SignTicket } from '@luchuan/protocol'
-import type { UserReply } from '../areas/account/user-reply'
+import { UPLOAD_PATH, computeSign, operationsByName, requestHeaders } from '@luchuan/protocol'
+import type { DataOf, OperationName, ResponseEnvelope, SessionRecord, SignTicket } from '@luchuan/protocol'
 import { SESSION_COOKIE } from '../auth/cookie'
 import { TEST_PASSWORD } from './users'
 
@@ -14,7 +13,7 @@ export interface TestSession {
   /** The "Cookie" header value carrying the session cookie. */
   cookie: string
   deviceToken: string
-  user: UserReply & { deviceToken: string }
+  user: SessionRecord
 }
 
 export interface CallOptions {
@@ -89,19 +88,15 @@ export function client(app: FastifyInstance) {
     opts: CallOptions = {},
   ): Promise<LightMyRequestResponse> {
     const op = operationsByName[name]
-    const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest' }
-    if (op.authLevel >= 1) {
-      const sign = opts.sign === undefined ? await freshSign() : opts.sign
-      if (sign !== null) headers.sign = sign
-    }
-    if (op.authLevel === 2) headers.lctoken = opts.lctoken ?? opts.as?.deviceToken ?? ''
-    else if (opts.lctoken !== undefined) headers.lctoken = opts.lctoken
+    const sign = opts.sign === undefined ? (op.authLevel >= 1 ? await freshSign() : '') : opts.sign
+    const headers = requestHeaders(op.method, op.authLevel, sign ?? '', opts.lctoken ?? opts.as?.deviceToken ?? '')
+    if (sign === null) delete headers.sign
+    // A test may send "lctoken" where the app would not, to show the server ignores it there.
+    if (op.authLevel < 2 && opts.lctoken !== undefined) headers.lctoken = opts.lctoken
     const cookie = opts.cookie ?? opts.as?.cookie
     if (cookie) headers.cookie = cookie
     const query = encode(params)
     if (op.method === 'GET') {
-      headers.accept = 'application/json'
-      headers['content-type'] = 'application/json; charset=UTF-8'
       return app.inject({
         method: 'GET',
         url: query ? `${op.path}?${query}` : op.path,
@@ -109,14 +104,20 @@ export function client(app: FastifyInstance) {
         remoteAddress: opts.remoteAddress,
       })
     }
-    headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
     return app.inject({ method: 'POST', url: op.path, headers, payload: query, remoteAddress: opts.remoteAddress })
   }
 
-  /** A catalogue call's envelope; `data` is loosely typed unless `T` is given, as tests read into it freely. */
-  async function call<T = any>(name: OperationName, params: Params = {}, opts: CallOptions = {}) {
+  /**
+   * A catalogue call's envelope, its `data` typed by the operation's contract. A refusal's `data`
+   * is null; tests check `code` first. Params stay loose: tests also send wrong ones on purpose.
+   */
+  async function call<K extends OperationName>(
+    name: K,
+    params: Params = {},
+    opts: CallOptions = {},
+  ): Promise<ResponseEnvelope<DataOf<K>>> {
     const res = await callRaw(name, params, opts)
-    return res.json() as ResponseEnvelope<T>
+    return res.json() as ResponseEnvelope<DataOf<K>>
   }
 
   /** Signs in by password (default: the password `createUser` gives); throws on a refusal. */

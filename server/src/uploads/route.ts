@@ -7,13 +7,11 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { UPLOAD_FIELD_PREFIX, UPLOAD_PATH, UploadKind } from '@luchuan/protocol'
-import { fail, ok } from '../areas/area'
 import type { ResponseEnvelope } from '@luchuan/protocol'
-import { requestSession, signHeader } from '../auth/session'
-import { useSign } from '../auth/tickets'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
-import { BAD_SIGN, NOT_YOURS, NO_SESSION, SERVER_BUSY } from '../operations'
+import { SERVER_BUSY, fail, ok } from '../pipeline/envelope'
+import { gate } from '../pipeline/gate'
 import type { Settings } from '../settings'
 import { MIME_BY_EXT, SNIFF_BYTES, sniff } from './signatures'
 import { UPLOADS_PREFIX, randomName, uploadsDir } from './store'
@@ -76,10 +74,10 @@ async function receive(request: FastifyRequest, dir: string, fields: Record<stri
 async function handleUpload(request: FastifyRequest, deps: Deps): Promise<ResponseEnvelope> {
   const { db, settings } = deps
   if (!request.isMultipart()) return fail('请以表单方式上传文件')
-  // The ticket is used up before the body is read, so a replayed sign never gets to store anything.
-  if (!(await useSign(db, signHeader(request)))) return fail(BAD_SIGN)
-  const session = await requestSession(request, db, settings, 1)
-  if (!session) return fail(NO_SESSION)
+  // The gate runs before the body is read, so a replayed sign never gets to store anything.
+  const passed = await gate(request, db, settings, { level: 1, public: false })
+  if (passed.refusal !== null) return fail(passed.refusal)
+  const { session } = passed
 
   const dir = uploadsDir(settings.dataDir)
   await mkdir(dir, { recursive: true })
@@ -94,7 +92,8 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
       if ((err as NodeJS.ErrnoException).syscall) throw err
       return fail(multipartMessage(err))
     }
-    if (String(fields.uid ?? '').trim() !== String(session.userId)) return fail(NOT_YOURS)
+    const notYours = passed.uidRefusal(fields.uid, true)
+    if (notYours) return fail(notYours)
     const kind = Number(fields.type) as UploadKind
     if (![1, 2, 3, 4].includes(kind)) return fail('上传类型无效')
     if (files.length === 0) return fail('请选择要上传的文件')

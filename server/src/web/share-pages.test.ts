@@ -7,7 +7,8 @@ let t: TestServer
 const ids: Record<string, number> = {}
 
 beforeAll(async () => {
-  t = await createTestServer()
+  // Demo data enabled, so the drawn demo pictures are served too.
+  t = await createTestServer({ settings: { seedDemo: true } })
   await t.db
     .insertInto('content_categories')
     .values({ id: 1, name: '测试', create_time: '2025-01-01 00:00:00' })

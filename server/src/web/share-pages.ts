@@ -1,6 +1,6 @@
 /**
  * The public pages a WeChat share card links to ("/lc_learn_h5/article.html?id=",
- * "/lc_learn_h5/video.html?id="), the default share picture, and the demo pictures.
+ * "/lc_learn_h5/video.html?id=").
  * Every text is escaped; article bodies were sanitised when stored and are sanitised again here.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -8,7 +8,6 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import { sanitizeArticleHtml } from '../areas/content/html'
-import { DEMO_PICTURE_PATH, demoPicture } from '../seed/pictures/svg'
 
 const PAGE_POLICY = [
   "default-src 'none'",
@@ -127,15 +126,5 @@ export async function registerSharePages(app: FastifyInstance, db: Kysely<Databa
       ]) +
       `<div class="desc">${escapeHtml(found.description || found.share_content)}</div>`
     return sendPage(reply, 200, page(found.title || '鹭川学习', inner))
-  })
-
-  app.get<{ Params: { name: string } }>(`${DEMO_PICTURE_PATH}/:name`, async (request, reply) => {
-    const svg = demoPicture(request.params.name)
-    if (svg === null) return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('not found')
-    return reply
-      .header('Content-Type', 'image/svg+xml')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(svg)
   })
 }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { fail } from '../areas/area'
+import { fail } from '../pipeline/envelope'
 import type { Settings } from '../settings'
 import { registerResources } from './resources'
 

@@ -70,6 +70,18 @@ describe('web resources', () => {
     expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2')
   })
 
+  it('serves no demo pictures without demo data, but every resource a deployment needs', async () => {
+    expect((await get('/media/demo/cover-3.svg')).statusCode).toBe(404)
+    for (const url of [
+      '/lc/lclearnyhsyxy.html',
+      '/lc/lclearnyszc.html',
+      '/SHSCNM.ttf',
+      '/learn_qcode.jpg',
+      '/learn/logo.jpg',
+    ])
+      expect((await get(url)).statusCode, url).toBe(200)
+  })
+
   it('serves the app at "/" and its page for app routes, but never for interface paths', async () => {
     expect((await get('/')).body).toContain('<title>app</title>')
     expect((await get('/pages/home/index')).body).toContain('<title>app</title>')

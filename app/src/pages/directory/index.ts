@@ -4,8 +4,8 @@ import type { PageContext, Reply } from '../../page-context'
 import { createHeaderPoints } from '../../components/lc-header'
 import { createPagedList } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
-import { StorageKeys } from '../../storage-keys'
-import type { UserInfo } from '../../user-info'
+import { isStaff as isStaffAccount, type UserInfo } from '../../user-info'
+import { to } from '../../navigation/to'
 import usualContact from '../../static/directory/usual_contact.svg'
 import usualContactOff from '../../static/directory/usual_contact_off.svg'
 import myDepartment from '../../static/directory/my_department.svg'
@@ -72,7 +72,7 @@ function organisationRow(r: Raw): OrganisationRow {
 }
 
 export function createDirectoryHome(ctx: PageContext) {
-  const { api, storage, ui, nav, device, fonts, config } = ctx
+  const { api, store, ui, nav, device, fonts, config } = ctx
   const header = createHeaderPoints(ctx)
   const guard = createNavGuard()
 
@@ -105,8 +105,8 @@ export function createDirectoryHome(ctx: PageContext) {
   function onLoad() {
     device.lockOrientation('portrait-primary')
     fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
-    const user = storage.getSync<UserInfo>(StorageKeys.userInfo)
-    if (!user || typeof user !== 'object') return
+    const user = store.readUser()
+    if (!user) return
     state.userInfo = user
     state.uid = user.uid
     void fetchPoints()
@@ -124,7 +124,7 @@ export function createDirectoryHome(ctx: PageContext) {
   }
 
   function isStaff(): boolean {
-    return Number(state.userInfo?.userType) === 2
+    return isStaffAccount(state.userInfo)
   }
 
   /** The rows leave with their tab (a load in flight for it too); coming back starts from page 0. */
@@ -160,13 +160,12 @@ export function createDirectoryHome(ctx: PageContext) {
 
   function openStaff(row: { id?: number | string }) {
     if (!guard()) return
-    nav.navigateTo(`./staffInfo?id=${row.id}`)
+    nav.navigateTo(to.staffInfo({ id: row.id }))
   }
 
   function openOrganisation(row: { id?: number | string; name?: string }) {
     if (!guard()) return
-    // Encoded so a name with "&" or "%" arrives whole; the navigator decodes it.
-    nav.navigateTo(`./staffList?id=${row.id}&name=${encodeURIComponent(row.name ?? '')}`)
+    nav.navigateTo(to.staffList({ id: row.id, name: row.name ?? '' }))
   }
 
   return {

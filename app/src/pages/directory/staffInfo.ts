@@ -2,8 +2,6 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../page-context'
 import { maskPhone } from '../../common/phone-mask'
-import { StorageKeys } from '../../storage-keys'
-import type { UserInfo } from '../../user-info'
 
 export interface StaffOrg {
   id?: number
@@ -22,7 +20,7 @@ export interface StaffData {
 const SMS_BODY = '你好'
 
 export function createStaffInfo(ctx: PageContext) {
-  const { api, storage, ui, telephony } = ctx
+  const { api, store, ui, telephony } = ctx
 
   const state = reactive({
     staffId: null as string | null,
@@ -43,7 +41,7 @@ export function createStaffInfo(ctx: PageContext) {
   }
 
   async function getStaffDetail() {
-    const user = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    const user = store.readUser()
     if (!user || user.uid === undefined || user.uid === null || state.staffId === null) return
     state.uid = user.uid
     const reply = await api.staffdetail<StaffData>({ uid: user.uid, id: state.staffId })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext, Query } from '../../page-context'
 import { createPagedList } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
+import { to } from '../../navigation/to'
 
 export const STAFF_PAGE_SIZE = 10
 
@@ -65,12 +66,12 @@ export function createStaffList(ctx: PageContext) {
 
   function openStaff(row: { id?: number | string }) {
     if (!guard()) return
-    nav.navigateTo(`./staffInfo?id=${row.id}`)
+    nav.navigateTo(to.staffInfo({ id: row.id }))
   }
 
   function gotoSearch() {
     if (!guard()) return
-    nav.navigateTo(`../search/search?isSearchStaff=true&companyId=${state.companyId}`, { animationType: 'fade-in' })
+    nav.navigateTo(to.search({ companyId: state.companyId }), { animationType: 'fade-in' })
   }
 
   return {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, okReply } from '../../testing'
+import { createFakePageStack, createTestContext, okReply } from '../../testing'
 import type { UserInfo } from '../../user-info'
 import createArticleDetail, { nextFontSize } from './detail'
 import createDetailInputBox from './detail.input-box'
@@ -129,6 +129,51 @@ describe('comment input', () => {
     expect(t.page.comments.state.dataList[1].subcomment?.[0].id).toBe(9)
     expect(t.page.state.showBottom).toBe(true)
     expect(t.nav.visiblePopups.has('input-box')).toBe(false)
+  })
+
+  it('with two articles open, a send from the upper one posts once, to its article, and only its bar comes back', async () => {
+    const stack = createFakePageStack()
+    const lower = createTestContext({ route: 'pages/home/detail', userInfo: user, stack })
+    const upper = createTestContext({
+      route: 'pages/home/detail',
+      stack,
+      events: lower.events,
+      platform: lower.platform,
+      server: lower.server,
+    })
+    lower.server.reply('learndetail', okReply({ content: article }))
+    lower.server.reply('infocomment', okReply([]))
+    lower.server.reply('commentinfo', (p) => okReply({ ...comment(9), content: String(p.content) }))
+    const pages = [lower, upper].map((t) => {
+      const page = createArticleDetail(t.ctx)
+      const popup = createDetailInputBox(t.popup('input-box').ctx)
+      return { page, popup }
+    })
+    pages[0].page.onLoad({ id: '41' })
+    pages[1].page.onLoad({ id: '42' })
+    await vi.advanceTimersByTimeAsync(0)
+    // The lower article's bar is hidden too (its own input was open when the reader moved on).
+    pages[0].page.state.showBottom = false
+
+    pages[1].page.openInput()
+    expect([pages[0].popup.state.flag, pages[1].popup.state.flag]).toEqual([false, true])
+    pages[1].popup.state.message = '这是一条二十个字以上的评论内容，写得足够长了'
+    pages[1].popup.clickSubmit()
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(lower.server.callsOf('commentinfo')).toEqual([
+      { id: '42', uid: 8, content: '这是一条二十个字以上的评论内容，写得足够长了', comment_id: 0 },
+    ])
+    expect(pages.map((p) => p.page.comments.state.dataList.length)).toEqual([0, 1])
+    expect(pages.map((p) => p.page.state.showBottom)).toEqual([false, true])
+
+    // Back on the lower article, its own popup posts to it.
+    stack.pages.pop()
+    pages[0].page.openInput()
+    pages[0].popup.state.message = '第二条评论也要写够二十个字才可以发出去哦'
+    pages[0].popup.clickSubmit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(lower.server.callsOf('commentinfo').map((c) => c.id)).toEqual(['42', '41'])
   })
 
   it('stops listening when unloaded', async () => {

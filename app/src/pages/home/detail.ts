@@ -1,8 +1,6 @@
 /** The article screen: the article, its comments and likes, sharing, and reading points. */
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
-import { StorageKeys } from '../../storage-keys'
-import type { UserInfo } from '../../user-info'
 import { createCommentInputFlow, createCommentList, listenCommentInput } from '../../common/comments'
 import { createReadingReporter } from '../../common/reporter'
 import { needsSafeArea } from '../../common/safe-area'
@@ -30,7 +28,7 @@ export function nextFontSize(size: number): number {
 export const LIKED_PICTURE_MS = 1500
 
 export default function createArticleDetail(ctx: PageContext) {
-  const { api, storage, ui, events, nav, store, device } = ctx
+  const { api, ui, events, nav, store, device } = ctx
   const state = reactive({
     id: null as string | null,
     uid: null as string | number | null,
@@ -65,13 +63,13 @@ export default function createArticleDetail(ctx: PageContext) {
 
   function onLoad(query: Query) {
     state.hasNS = device.info().hasNotch
-    offInput = listenCommentInput(events, {
+    offInput = listenCommentInput(ctx, {
       sendComment: (text) => void comments.sendComment(text),
       closed: { event: 'showBottomInput', handler: () => (state.showBottom = true) },
     })
     device.lockOrientation('portrait-primary')
     nav.hidePopup('input-box')
-    const user = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    const user = store.readUser()
     if (!user) {
       ui.toast({ title: '获取用户数据失败', icon: 'none' })
     } else {

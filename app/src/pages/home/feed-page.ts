@@ -7,10 +7,13 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../page-context'
 import type { Category } from '../../common/category-tabs'
 import { createPagedList, type PagedListState } from '../../common/paged-list'
-import { feedEntryFromItem, feedRoute, type FeedEntry } from '../../components/list-item'
+import { createNavGuard } from '../../common/nav-guard'
+import { feedEntryFromItem, type FeedEntry } from '../../components/list-item'
+import { contentRoute } from '../../navigation/to'
 
 export const FEED_PAGE_SIZE = 10
-export const NAVIGATE_GUARD_MS = 500
+/** The content kinds a carousel picture may open. */
+const CAROUSEL_KINDS = [1, 2, 3, 6]
 
 /** A carousel entry as the server sends it; only the picture is needed to draw it. */
 export interface CarouselEntry {
@@ -19,6 +22,7 @@ export interface CarouselEntry {
   picture?: string
   contentId?: number | string
   type?: number
+  reportType?: number | string
   [field: string]: unknown
 }
 
@@ -30,7 +34,6 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
     cc: null as number | null,
     carousel: [] as CarouselEntry[],
     current: 0,
-    navigateFlag: false,
   })
   const ids = () => ({ cf: state.cf ?? 0, cc: state.cc ?? 0 })
   const paged = createPagedList<FeedEntry>({
@@ -55,7 +58,7 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
   })
   // The engine keeps its fields in this page's own state, next to the ids and the carousel.
   const list = state as typeof state & PagedListState<FeedEntry>
-  let navTimer: ReturnType<typeof setTimeout> | undefined
+  const guard = createNavGuard()
 
   /** New ids: whatever was shown or asked for the old ones is dropped, then a refresh. */
   function setParam(cf: number, cc: number) {
@@ -65,18 +68,8 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
     paged.onrefresh()
   }
 
-  function guard(): boolean {
-    if (state.navigateFlag) return false
-    state.navigateFlag = true
-    navTimer = setTimeout(() => {
-      navTimer = undefined
-      state.navigateFlag = false
-    }, NAVIGATE_GUARD_MS)
-    return true
-  }
-
   function goDetail(entry: FeedEntry) {
-    const route = feedRoute(entry)
+    const route = contentRoute(entry)
     if (!route || !guard()) return
     ctx.nav.navigateTo(route)
   }
@@ -85,11 +78,10 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
   function tapCarousel(entry: CarouselEntry) {
     const id = Number(entry.contentId)
     const type = Number(entry.type)
-    if (!id || !type || !guard()) return
-    if (type === 1) ctx.nav.navigateTo(`/pages/home/detail?id=${id}`)
-    else if (type === 2) ctx.nav.navigateTo(`/pages/video/detail?id=${id}`)
-    else if (type === 3) ctx.nav.navigateTo(`/pages/video/swiper-vertical?currentVideoId=${id}`)
-    else if (type === 6) ctx.nav.navigateTo(`/pages/home/reportDetail?id=${id}&type=${entry.reportType ?? ''}`)
+    // Articles, videos and reports only; without a release time the address carries no time text.
+    if (!id || !CAROUSEL_KINDS.includes(type) || !guard()) return
+    const route = contentRoute({ id, type, reportType: entry.reportType ?? '' })
+    if (route) ctx.nav.navigateTo(route)
   }
 
   function onCarouselChange(index: number) {
@@ -97,7 +89,6 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
   }
 
   function dispose() {
-    if (navTimer !== undefined) clearTimeout(navTimer)
     paged.dispose()
   }
 

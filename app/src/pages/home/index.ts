@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import { StorageKeys, oneLoginKey } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
+import { NAV_GUARD_MS } from '../../common/nav-guard'
 import { createHeaderPoints } from '../../components/lc-header'
 import { createCategoryTabs, type Category, type TitleRect } from '../../common/category-tabs'
 import { createFeedPage } from './feed-page'
@@ -12,12 +13,12 @@ const ARTICLE_CATEGORY = 204
 const VIDEO_CATEGORY = 1002
 
 export default function createHome(ctx: PageContext) {
-  const { api, storage, nav, device, events } = ctx
+  const { api, storage, store, nav, device, events } = ctx
   const state = reactive({
     userInfo: {} as Partial<UserInfo>,
     switchFrom: 0,
   })
-  const header = createHeaderPoints(ctx, { guardMs: 500 })
+  const header = createHeaderPoints(ctx, { guardMs: NAV_GUARD_MS })
   const tabs = createCategoryTabs({
     api,
     storage,
@@ -39,7 +40,7 @@ export default function createHome(ctx: PageContext) {
     device.lockOrientation('portrait-primary')
     ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
 
-    const user = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    const user = store.readUser()
     if (!user) return
     state.userInfo = user
     void loadCategories(user.uid)
@@ -75,7 +76,7 @@ export default function createHome(ctx: PageContext) {
   }
 
   function onShow() {
-    const user = storage.getSync<UserInfo>(StorageKeys.userInfo)
+    const user = store.readUser()
     if (user) state.userInfo = user
     void header.fetchPoints()
   }

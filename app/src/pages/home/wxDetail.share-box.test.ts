@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing'
+import { createFakePageStack, createTestContext } from '../../testing'
 import createShareBox from './wxDetail.share-box'
 
 beforeEach(() => vi.useFakeTimers())
@@ -53,5 +53,14 @@ describe('WeChat article share sheet', () => {
     box.onUnload()
     events.emit('setData', { title: 'other' })
     expect(box.state.aData.title).toBe('公众号文章')
+  })
+
+  it('with two WeChat articles open, only the sheet of the one in front takes the record', () => {
+    const stack = createFakePageStack()
+    const lower = createTestContext({ route: 'pages/home/wxDetail', stack })
+    const upper = createTestContext({ route: 'pages/home/wxDetail', stack, events: lower.events })
+    const boxes = [lower, upper].map((t) => createShareBox(t.popup('share-box').ctx))
+    lower.events.emit('setData', { title: 'upper' })
+    expect(boxes.map((b) => b.state.aData.title)).toEqual([undefined, 'upper'])
   })
 })

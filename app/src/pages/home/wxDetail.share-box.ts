@@ -13,8 +13,10 @@ import {
 export default function createShareBox(ctx: PopupContext) {
   const state = reactive({ aData: {} as WxShareData, sharing: false })
 
+  // A WeChat article beneath keeps its own record: only the page in front sends to its sheet.
   const offSetData = ctx.events.on('setData', (data) => {
-    state.aData = data && typeof data === 'object' ? { ...(data as WxShareData) } : {}
+    if (!ctx.nav.isTop()) return
+    state.aData = data && typeof data === 'object' ? { ...data } : {}
   })
 
   /** The sheet stays up while the share runs and goes when it has ended either way. */

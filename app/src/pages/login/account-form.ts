@@ -16,9 +16,6 @@ import {
   refusalText,
 } from '../../common/account-rules'
 
-export const HOME_TAB = '/pages/home/index'
-export const LOGIN_PAGE = '/pages/login/login'
-
 /** Brand, platform, model and system version, separated by single spaces. */
 export function deviceDescription(device: Pick<DeviceService, 'info'>): string {
   const info = device.info()

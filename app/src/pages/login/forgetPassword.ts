@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { isMobile } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
-import { AccountChecks, checkInOrder, createFormCall, LOGIN_PAGE, type FieldCheck } from './account-form'
+import { to } from '../../navigation/to'
+import { AccountChecks, checkInOrder, createFormCall, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -73,7 +74,7 @@ export function createForgetPassword(ctx: PageContext) {
     })
     if (!call.accepted(reply)) return
     ui.toast({ title: '密码重置成功', icon: 'success', duration: SUCCESS_TOAST_MS })
-    relaunchTimer = setTimeout(() => nav.reLaunch(LOGIN_PAGE), SUCCESS_TOAST_MS)
+    relaunchTimer = setTimeout(() => nav.reLaunch(to.login()), SUCCESS_TOAST_MS)
   }
 
   return {

@@ -149,10 +149,10 @@ describe('login', () => {
       { phone: PHONE, type: 1, code: '', password: 'abc123', phonesys: 'test android Pixel 7 Android 14' },
     ])
     expect(state.vcodeError).toBe('请填写正确的验证码') // judged, not shown in this mode, not blocking
-    const record = platform.storage.getSync<Record<string, unknown>>('userInfo')
+    const record = store.readUser()
     expect(record).toMatchObject({ uid: 7, fullName: '小鹭', nickName: '小鹭', staffPosition: '工程师', userType: 2 })
     expect(store.hasLogin).toBe(true)
-    expect(platform.storage.getSync('lctoken')).toBe('device-token-1')
+    expect(store.deviceToken()).toBe('device-token-1')
     expect(platform.toasts).toEqual([{ title: '登录成功！', icon: 'success', duration: 1000 }])
 
     await vi.advanceTimersByTimeAsync(999)
@@ -182,7 +182,7 @@ describe('login', () => {
   })
 
   it("shows a refusal's msg in the error dialog and keeps the inputs", async () => {
-    const { page, state, server, platform, nav } = setup(consented)
+    const { page, state, server, platform, nav, store } = setup(consented)
     server.reply('login', refusal('账号或密码错误', 1))
     state.phoneNumber = PHONE
     state.passwordText = 'wrong'
@@ -194,7 +194,7 @@ describe('login', () => {
       passwordText: 'wrong',
     })
     expect(platform.toasts).toEqual([])
-    expect(platform.storage.getSync('userInfo')).toBeUndefined()
+    expect(store.readUser()).toBeUndefined()
 
     page.closeError()
     expect(state.showErrorDialog).toBe(false)

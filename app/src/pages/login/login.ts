@@ -2,10 +2,11 @@
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
-import { userInfoFromReply } from '../../user-info'
+import { deviceTokenOf, userInfoFromReply } from '../../user-info'
 import { AccountTexts, isMobile } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
-import { AccountChecks, createFormCall, deviceDescription, HOME_TAB, judgeField, type FieldCheck } from './account-form'
+import { to } from '../../navigation/to'
+import { AccountChecks, createFormCall, deviceDescription, judgeField, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1000
 
@@ -92,7 +93,7 @@ export function createLogin(ctx: PageContext) {
 
   /** The agreement links of the consent popup: 0 user agreement, 1 privacy policy. */
   function gotoAgreeLink(index: number) {
-    nav.navigateTo(`/pages/agree?index=${index === 1 ? 1 : 0}`)
+    nav.navigateTo(to.agree({ index: index === 1 ? 1 : 0 }))
   }
 
   function switchLoginType() {
@@ -129,18 +130,17 @@ export function createLogin(ctx: PageContext) {
       phonesys: state.phoneSystemInfo,
     })
     if (!call.accepted(reply)) return
-    store.login(userInfoFromReply(reply.data, { fullNameFallback: true }))
-    storage.setSync(StorageKeys.lctoken, reply.data?.deviceToken ?? '')
+    store.login(userInfoFromReply(reply.data, { fullNameFallback: true }), deviceTokenOf(reply.data))
     ui.toast({ title: '登录成功！', icon: 'success', duration: SUCCESS_TOAST_MS })
-    switchTimer = setTimeout(() => nav.switchTab(HOME_TAB), SUCCESS_TOAST_MS)
+    switchTimer = setTimeout(() => nav.switchTab(to.home()), SUCCESS_TOAST_MS)
   }
 
   function gotoForgetPassword() {
-    nav.navigateTo('/pages/login/forgetPassword')
+    nav.navigateTo(to.forgetPassword())
   }
 
   function gotoRegister() {
-    nav.navigateTo('/pages/login/register')
+    nav.navigateTo(to.register())
   }
 
   return {

@@ -67,10 +67,10 @@ describe('registering', () => {
         phonesys: 'Xiaomi android 14 Android 14',
       },
     ])
-    expect(platform.storage.getSync('lctoken')).toBe('tok-9')
+    expect(store.deviceToken()).toBe('tok-9')
     expect(store.userInfo).toMatchObject({ uid: 9, nickName: '新同事_01' })
     expect(store.userInfo?.fullName).toBeUndefined()
-    expect(platform.storage.getSync('userInfo')).toMatchObject({ uid: 9 })
+    expect(store.readUser()).toMatchObject({ uid: 9 })
     expect(platform.toasts).toEqual([{ title: '注册成功！', icon: 'success', duration: 1500 }])
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.log).toEqual([])
@@ -82,14 +82,14 @@ describe('registering', () => {
     ['code -1: the dialog with msg', refusal('该手机号已注册'), true],
     ['code 2: nothing', refusal('内部状态', 2), false],
   ])('%s', async (_, reply, dialog) => {
-    const { page, state, server, platform } = setup()
+    const { page, state, server, platform, store } = setup()
     server.reply('register', reply)
     await page.doRegister()
     expect(state.showErrorDialog).toBe(dialog)
     expect(state.errorText).toBe(dialog ? '该手机号已注册' : '')
     expect(platform.toasts).toEqual([])
     expect(state).toMatchObject(valid)
-    expect(platform.storage.getSync('userInfo')).toBeUndefined()
+    expect(store.readUser()).toBeUndefined()
   })
 
   it('a transport failure shows the JSON toast and lets the user try again', async () => {

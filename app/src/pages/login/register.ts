@@ -1,23 +1,16 @@
 /** Registration: a new account from number, name, SMS code and password, then signed in. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { StorageKeys } from '../../storage-keys'
-import { userInfoFromReply } from '../../user-info'
+import { deviceTokenOf, userInfoFromReply } from '../../user-info'
+import { to } from '../../navigation/to'
 import { isMobile } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
-import {
-  AccountChecks,
-  checkInOrder,
-  createFormCall,
-  deviceDescription,
-  HOME_TAB,
-  type FieldCheck,
-} from './account-form'
+import { AccountChecks, checkInOrder, createFormCall, deviceDescription, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1500
 
 export function createRegister(ctx: PageContext) {
-  const { api, storage, ui, device, nav, store } = ctx
+  const { api, ui, device, nav, store } = ctx
 
   const sms = createSmsCode({
     api,
@@ -86,7 +79,7 @@ export function createRegister(ctx: PageContext) {
   }
 
   function gotoAgreeLink(index: number) {
-    nav.navigateTo(`/pages/agree?index=${index === 1 ? 1 : 0}`)
+    nav.navigateTo(to.agree({ index: index === 1 ? 1 : 0 }))
   }
 
   async function doRegister() {
@@ -101,10 +94,9 @@ export function createRegister(ctx: PageContext) {
       phonesys: state.phoneSystemInfo,
     })
     if (!call.accepted(reply)) return
-    storage.setSync(StorageKeys.lctoken, reply.data?.deviceToken ?? '')
-    store.login(userInfoFromReply(reply.data, { fullNameFallback: false }))
+    store.login(userInfoFromReply(reply.data, { fullNameFallback: false }), deviceTokenOf(reply.data))
     ui.toast({ title: '注册成功！', icon: 'success', duration: SUCCESS_TOAST_MS })
-    switchTimer = setTimeout(() => nav.switchTab(HOME_TAB), SUCCESS_TOAST_MS)
+    switchTimer = setTimeout(() => nav.switchTab(to.home()), SUCCESS_TOAST_MS)
   }
 
   return {

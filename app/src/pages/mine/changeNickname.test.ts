@@ -10,7 +10,7 @@ function start() {
   const page = createChangeNickname(t.ctx)
   page.onLoad()
   page.onShow()
-  return { ...t, page, stored: () => t.platform.storage.getSync<UserInfo>('userInfo') }
+  return { ...t, page, stored: () => t.store.readUser() }
 }
 
 describe('change of name', () => {

@@ -2,14 +2,14 @@
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { AccountLimits, AccountTexts, isValidName } from '../../common/account-rules'
-import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
+import { to } from '../../navigation/to'
 import { createFormCall } from '../login/account-form'
 
 export const NAME_EMPTY = '请填写姓名'
 
 export function createChangeNickname(ctx: PageContext) {
-  const { api, storage, ui, nav } = ctx
+  const { api, store, ui, nav } = ctx
 
   const state = reactive({
     nickName: '',
@@ -26,8 +26,8 @@ export function createChangeNickname(ctx: PageContext) {
   const call = createFormCall(state, { ui, refusals: 'userMessages' })
 
   function onLoad() {
-    const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
-    if (record && typeof record === 'object') {
+    const record = store.readUser()
+    if (record) {
       state.userInfo = record
       state.uid = record.uid
     }
@@ -50,11 +50,10 @@ export function createChangeNickname(ctx: PageContext) {
     state.submitting = true
     const reply = await api.changeInfo({ uid: state.uid, nickName: name })
     if (!call.accepted(reply)) return
-    const record = { ...(state.userInfo ?? { uid: state.uid! }), nickName: name }
-    state.userInfo = record
-    storage.setSync(StorageKeys.userInfo, record)
+    // The stored record and the store's copy change together.
+    state.userInfo = store.updateUser({ nickName: name })
     // Kept locked: the screen is left for the success screen.
-    nav.navigateTo('/pages/success?type=changenickname')
+    nav.navigateTo(to.success({ type: 'changenickname' }))
   }
 
   function onShow() {

@@ -1,9 +1,9 @@
 /** The mine tab: who is signed in, the points balance and the entries to the user's own screens. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { StorageKeys } from '../../storage-keys'
-import type { UserInfo } from '../../user-info'
+import { isMerchant, mayPublish, type UserInfo } from '../../user-info'
 import { createNavGuard } from '../../common/nav-guard'
+import { to } from '../../navigation/to'
 
 /** An entry of the two lists; `icon` names its picture in the view. */
 export interface MineEntry {
@@ -14,31 +14,22 @@ export interface MineEntry {
 
 /** The row of four icons; merchants see only the odd places. */
 export const iconEntries: readonly MineEntry[] = [
-  { text: '学习积分', url: '/pages/mine/points', icon: 'points' },
-  { text: '反馈', url: '/pages/mine/feedback', icon: 'feedback' },
-  { text: '打卡', url: '/pages/mine/clockin', icon: 'clockin' },
-  { text: '浏览历史', url: '/pages/mine/history', icon: 'history' },
+  { text: '学习积分', url: to.points(), icon: 'points' },
+  { text: '反馈', url: to.feedback(), icon: 'feedback' },
+  { text: '打卡', url: to.clockin(), icon: 'clockin' },
+  { text: '浏览历史', url: to.history(), icon: 'history' },
 ]
 
 /** The rows with an arrow; the first two are for authors only. */
 export const rowEntries: readonly MineEntry[] = [
-  { text: '发文章', url: '/pages/myArticle/articleList', icon: 'article' },
-  { text: '发视频', url: '/pages/myVideo/videoList', icon: 'video' },
-  { text: '福利商城', url: '/pages/welfare/index', icon: 'welfare' },
-  { text: '扫码兑换', url: '/pages/scan/scan', icon: 'scan' },
-  { text: '兑换码', url: '/pages/scan/qrcode', icon: 'qrcode' },
+  { text: '发文章', url: to.articleList(), icon: 'article' },
+  { text: '发视频', url: to.videoList(), icon: 'video' },
+  { text: '福利商城', url: to.welfare(), icon: 'welfare' },
+  { text: '扫码兑换', url: to.scan(), icon: 'scan' },
+  { text: '兑换码', url: to.qrcode(), icon: 'qrcode' },
 ]
 
 const AUTHOR_ONLY = 2
-
-/** The server sends its flags as 0/1, sometimes as text. */
-export function isSet(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1'
-}
-
-export function isMerchant(info: Pick<UserInfo, 'userType'> | null | undefined): boolean {
-  return String(info?.userType ?? '') === '1'
-}
 
 export function visibleIconEntries(info: Pick<UserInfo, 'userType'> | null | undefined): MineEntry[] {
   const merchant = isMerchant(info)
@@ -46,7 +37,7 @@ export function visibleIconEntries(info: Pick<UserInfo, 'userType'> | null | und
 }
 
 export function visibleRowEntries(info: Pick<UserInfo, 'ifAuthor'> | null | undefined): MineEntry[] {
-  const author = isSet(info?.ifAuthor)
+  const author = mayPublish(info)
   return rowEntries.filter((_, i) => author || i >= AUTHOR_ONLY)
 }
 
@@ -56,7 +47,7 @@ export function displayName(info: Pick<UserInfo, 'fullName' | 'nickName'>): stri
 }
 
 export function createMine(ctx: PageContext) {
-  const { api, storage, device, nav } = ctx
+  const { api, store, device, nav } = ctx
 
   const state = reactive({
     userInfo: {} as Partial<UserInfo>,
@@ -80,8 +71,8 @@ export function createMine(ctx: PageContext) {
 
   function onShow() {
     device.lockOrientation('portrait-primary')
-    const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
-    if (record && typeof record === 'object') {
+    const record = store.readUser()
+    if (record) {
       state.userInfo = record
       state.hasUser = true
     }
@@ -103,12 +94,12 @@ export function createMine(ctx: PageContext) {
   }
 
   const openEntry = (entry: MineEntry) => goTo(entry.url)
-  const goSetting = () => goTo('/pages/setter/index')
-  const goPersonInfo = () => goTo('/pages/mine/peasonInfo')
+  const goSetting = () => goTo(to.setter())
+  const goPersonInfo = () => goTo(to.peasonInfo())
 
   /** Merchants see their ledger; for staff the balance is only shown. */
   function tapPoints() {
-    if (isMerchant(state.userInfo)) goTo('/pages/mine/pointsFlow')
+    if (isMerchant(state.userInfo)) goTo(to.pointsFlow())
   }
 
   return {

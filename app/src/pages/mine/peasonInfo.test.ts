@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
+import { createStore } from '../../store'
 import type { UserInfo } from '../../user-info'
 import createPeasonInfo, { birthPickerValue, todayText, uploadedAddress } from './peasonInfo'
 
@@ -16,7 +17,7 @@ function start(userInfo: UserInfo | null = full) {
   const t = createTestContext({ route: 'pages/mine/peasonInfo', userInfo: userInfo ?? undefined })
   const page = createPeasonInfo(t.ctx)
   page.onShow()
-  const stored = () => t.platform.storage.getSync<UserInfo>('userInfo')
+  const stored = () => t.store.readUser()
   return { ...t, page, stored }
 }
 
@@ -45,7 +46,8 @@ describe('personal information rows', () => {
 
   it('reads the record again at every showing', () => {
     const { page, platform } = start()
-    platform.storage.setSync('userInfo', { ...full, nickName: '大明' })
+    // Another page changes the record meanwhile.
+    createStore(platform.storage).updateUser({ nickName: '大明' })
     page.onShow()
     expect(page.nameText.value).toBe('大明')
   })

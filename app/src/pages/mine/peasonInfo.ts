@@ -4,10 +4,10 @@ import type { PageContext, PageInstance } from '../../page-context'
 import { isEnvelope } from '../../common/account-rules'
 import { maskPhone } from '../../common/phone-mask'
 import type { LocalFile, UploadReply } from '../../platform/types'
-import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
 import { UploadKind } from '@luchuan/protocol'
 import { createNavGuard } from '../../common/nav-guard'
+import { to } from '../../navigation/to'
 
 export const NOT_SET = '未设置'
 export const EARLIEST_BIRTH = '1900-01-01'
@@ -50,7 +50,7 @@ export function uploadedAddress(reply: UploadReply): string | null {
 type Field = 'icon' | 'gender' | 'birth'
 
 export function createPeasonInfo(ctx: PageContext) {
-  const { api, storage, ui, media, request, nav } = ctx
+  const { api, store, ui, media, request, nav } = ctx
 
   const state = reactive({
     userInfo: {} as Partial<UserInfo>,
@@ -65,8 +65,8 @@ export function createPeasonInfo(ctx: PageContext) {
   const birthText = computed(() => state.userInfo.birth || NOT_SET)
 
   function onShow() {
-    const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
-    if (!record || typeof record !== 'object') {
+    const record = store.readUser()
+    if (!record) {
       ui.toast({ title: '获取用户信息失败', icon: 'none' })
       return
     }
@@ -84,8 +84,8 @@ export function createPeasonInfo(ctx: PageContext) {
       ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
       return false
     }
-    state.userInfo[field] = value as never
-    storage.setSync(StorageKeys.userInfo, { ...state.userInfo })
+    // The stored record and the store's copy change together.
+    state.userInfo = store.updateUser({ [field]: value })
     return true
   }
 
@@ -155,7 +155,7 @@ export function createPeasonInfo(ctx: PageContext) {
   const navAllowed = createNavGuard()
 
   function changeName() {
-    if (navAllowed()) nav.navigateTo('/pages/mine/changeNickname')
+    if (navAllowed()) nav.navigateTo(to.changeNickname())
   }
 
   return {

@@ -2,10 +2,9 @@
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { AccountTexts, isValidPassword } from '../../common/account-rules'
-import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
-import { LOGIN_PAGE } from './index'
 import { createNavGuard } from '../../common/nav-guard'
+import { to } from '../../navigation/to'
 import { createFormCall } from '../login/account-form'
 
 export const PasswordTexts = {
@@ -33,7 +32,7 @@ export function passwordProblem(s: PasswordInputs): string | null {
 }
 
 export function createChangePassword(ctx: PageContext) {
-  const { api, storage, ui, nav } = ctx
+  const { api, store, ui, nav } = ctx
 
   const state = reactive({
     oldPassword: '',
@@ -51,7 +50,7 @@ export function createChangePassword(ctx: PageContext) {
   const navAllowed = createNavGuard()
 
   function onLoad() {
-    state.uid = storage.getSync<UserInfo>(StorageKeys.userInfo)?.uid
+    state.uid = store.readUser()?.uid
   }
 
   const toggleNew = () => (state.noShowNew = !state.noShowNew)
@@ -59,7 +58,7 @@ export function createChangePassword(ctx: PageContext) {
   const back = () => nav.navigateBack()
 
   function forgetPassword() {
-    if (navAllowed()) nav.navigateTo('/pages/login/forgetPassword')
+    if (navAllowed()) nav.navigateTo(to.forgetPassword())
   }
 
   async function submit() {
@@ -73,7 +72,7 @@ export function createChangePassword(ctx: PageContext) {
     const reply = await api.changePassword({ uid: state.uid, old_p: state.oldPassword, new_p: state.newPassword })
     if (!call.accepted(reply)) return
     ui.toast({ title: PasswordTexts.done, icon: 'success', duration: TOAST_MS })
-    nav.reLaunch(LOGIN_PAGE)
+    nav.reLaunch(to.login())
   }
 
   return {

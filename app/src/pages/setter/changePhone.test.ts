@@ -9,7 +9,7 @@ function start() {
   const t = createTestContext({ route: 'pages/setter/changePhone', userInfo: me })
   const page = createChangePhone(t.ctx)
   page.onLoad()
-  return { ...t, page, stored: () => t.platform.storage.getSync<UserInfo>('userInfo') }
+  return { ...t, page, stored: () => t.store.readUser() }
 }
 
 describe('change of mobile number', () => {

@@ -4,12 +4,12 @@ import type { PageContext, PageInstance } from '../../page-context'
 import { isMobile } from '../../common/account-rules'
 import { maskPhone } from '../../common/phone-mask'
 import { createSmsCode } from '../../common/sms-code'
-import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
+import { to } from '../../navigation/to'
 import { AccountChecks, checkInOrder, createFormCall, type FieldCheck } from '../login/account-form'
 
 export function createChangePhone(ctx: PageContext) {
-  const { api, storage, ui, device, nav } = ctx
+  const { api, store, ui, device, nav } = ctx
 
   const sms = createSmsCode({
     api,
@@ -46,8 +46,8 @@ export function createChangePhone(ctx: PageContext) {
 
   function onLoad() {
     device.lockOrientation('portrait-primary')
-    const record = storage.getSync<UserInfo>(StorageKeys.userInfo)
-    if (record && typeof record === 'object') {
+    const record = store.readUser()
+    if (record) {
       state.userInfo = record
       state.uid = record.uid
     }
@@ -68,10 +68,9 @@ export function createChangePhone(ctx: PageContext) {
     state.submitting = true
     const reply = await api.changePhone({ uid: state.uid, phone, code: state.vcodeNumber })
     if (!call.accepted(reply)) return
-    const record = { ...(state.userInfo ?? { uid: state.uid! }), phone, account: phone }
-    state.userInfo = record
-    storage.setSync(StorageKeys.userInfo, record)
-    nav.navigateTo(`/pages/success?type=changePhone&phoneText=${encodeURIComponent(maskPhone(phone))}`)
+    // The number is also the account one signs in with.
+    state.userInfo = store.updateUser({ phone, account: phone })
+    nav.navigateTo(to.success({ type: 'changePhone', phoneText: maskPhone(phone) }))
   }
 
   return {

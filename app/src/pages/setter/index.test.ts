@@ -21,13 +21,13 @@ describe('settings', () => {
   })
 
   it('closes the log-out dialog on "取消" and stays signed in', () => {
-    const { page, store, platform } = start()
+    const { page, store } = start()
     page.openLogout()
     expect(page.state.showLogout).toBe(true)
     page.cancelLogout()
     expect(page.state.showLogout).toBe(false)
     expect(store.hasLogin).toBe(true)
-    expect(platform.storage.getSync('userInfo')).toEqual({ uid: 7 })
+    expect([store.readUser(), store.deviceToken()]).toEqual([{ uid: 7 }, 'tok'])
   })
 
   it('signs out on "确定", shows "退出登录中..." and a second later leaves nothing but the login screen', () => {
@@ -36,7 +36,7 @@ describe('settings', () => {
     page.confirmLogout()
     page.confirmLogout()
     expect(store).toMatchObject({ hasLogin: false, userInfo: null })
-    expect(platform.storage.getSync('userInfo')).toBeUndefined()
+    expect([store.readUser(), store.deviceToken()]).toEqual([undefined, ''])
     expect(page.state.showLogout).toBe(false)
     expect(platform.loading).toEqual([{ action: 'show', title: '退出登录中...' }])
     expect(nav.log).toEqual([])

@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { createNavGuard } from '../../common/nav-guard'
-
-export const LOGIN_PAGE = '/pages/login/login'
+import { to } from '../../navigation/to'
 export const LOGOUT_DELAY_MS = 1000
 
 export function createSetter(ctx: PageContext) {
@@ -22,8 +21,8 @@ export function createSetter(ctx: PageContext) {
     if (!state.loggingOut && navAllowed()) nav.navigateTo(url)
   }
 
-  const goLoginManage = () => goTo('/pages/setter/loginManage')
-  const goAbout = () => goTo('/pages/setter/about')
+  const goLoginManage = () => goTo(to.loginManage())
+  const goAbout = () => goTo(to.about())
   const back = () => nav.navigateBack()
 
   function openLogout() {
@@ -43,7 +42,7 @@ export function createSetter(ctx: PageContext) {
     // Not cleared on unload: once signed out the app must end on the login screen.
     setTimeout(() => {
       ui.hideLoading()
-      nav.reLaunch(LOGIN_PAGE)
+      nav.reLaunch(to.login())
     }, LOGOUT_DELAY_MS)
   }
 

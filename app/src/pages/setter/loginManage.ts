@@ -1,6 +1,7 @@
 /** Login management: the two account changes. */
 import type { PageContext, PageInstance } from '../../page-context'
 import { createNavGuard } from '../../common/nav-guard'
+import { to } from '../../navigation/to'
 
 export function createLoginManage(ctx: PageContext) {
   const { nav } = ctx
@@ -9,8 +10,8 @@ export function createLoginManage(ctx: PageContext) {
 
   return {
     state: {},
-    goChangePassword: () => goTo('/pages/setter/changePassword'),
-    goChangePhone: () => goTo('/pages/setter/changePhone'),
+    goChangePassword: () => goTo(to.changePassword()),
+    goChangePhone: () => goTo(to.changePhone()),
     back: () => nav.navigateBack(),
   } satisfies PageInstance
 }

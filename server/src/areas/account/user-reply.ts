@@ -1,29 +1,10 @@
 /** The user record as login and register reply with it (the fields the app maps into UserInfo). */
 import type { Selectable } from 'kysely'
+import type { UserRecord } from '@luchuan/protocol'
 import type { UsersTable } from '../../db/schema/core'
+import { pointsNumber } from '../points/money'
 
-export interface UserReply {
-  id: number
-  createTime: string
-  account: string
-  phone: string
-  nickName: string
-  fullName: string
-  icon: string
-  birth: string
-  gender: number
-  staff_postion: string
-  type: number
-  balance_p: number
-  total_p: number
-  ifMerchant: number
-  ifAuthor: number
-  ifGps: number
-  ifComment: number
-  ifIntegral: number
-}
-
-export function userReply(row: Selectable<UsersTable>): UserReply {
+export function userReply(row: Selectable<UsersTable>): UserRecord {
   return {
     id: row.id,
     createTime: row.create_time,
@@ -36,8 +17,8 @@ export function userReply(row: Selectable<UsersTable>): UserReply {
     gender: row.gender,
     staff_postion: row.staff_postion,
     type: row.type,
-    balance_p: Number(row.balance_p),
-    total_p: Number(row.total_p),
+    balance_p: pointsNumber(row.balance_x100),
+    total_p: pointsNumber(row.total_x100),
     ifMerchant: row.if_merchant,
     ifAuthor: row.if_author,
     ifGps: row.if_gps,

@@ -1,28 +1,14 @@
 /** Comments with their replies, and the likes of contents and comments (each counted once per user). */
 import type { Kysely } from 'kysely'
+import { COMMENT_MAX, COMMENT_MIN, COMMENT_PAGE_SIZE, COMMENT_SHORT_TEXT } from '@luchuan/protocol'
+import type { CommentRecord } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { nowText } from '../../db/columns'
-
-export const COMMENT_PAGE_SIZE = 10
-export const COMMENT_MIN = 20
-export const COMMENT_MAX = 200
-
-export interface CommentRecord {
-  id: number
-  fullName: string
-  nickName: string
-  company: string
-  createTime: string
-  content: string
-  likeNumber: number
-  iflike: boolean
-  subcomment?: CommentRecord[]
-}
 
 /** Why a comment text is refused, or null. Lengths are UTF-16 code units, as the app counts them. */
 export function commentTextProblem(text: string): string | null {
   if (text.trim() === '') return '评论内容不能为空'
-  if (text.length < COMMENT_MIN) return `评论最少${COMMENT_MIN}个字`
+  if (text.length < COMMENT_MIN) return COMMENT_SHORT_TEXT
   if (text.length > COMMENT_MAX) return `评论最多${COMMENT_MAX}个字`
   return null
 }
@@ -157,22 +143,23 @@ export async function postComment(
   })
 }
 
-/** Likes a content once; false when this user had already liked it. */
-export async function likeContent(db: Kysely<Database>, contentId: number, userId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const added = await trx
-      .insertInto('content_likes')
-      .values({ content_id: contentId, user_id: userId, create_time: nowText() })
-      .onConflict((oc) => oc.columns(['content_id', 'user_id']).doNothing())
-      .executeTakeFirst()
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await trx
-      .updateTable('contents')
-      .set((eb) => ({ like_number: eb('like_number', '+', 1) }))
-      .where('id', '=', contentId)
-      .execute()
-    return true
-  })
+/**
+ * Likes a content once; false when this user had already liked it. Run it inside the caller's
+ * transaction, which may book the like's points with it.
+ */
+export async function likeContent(trx: Kysely<Database>, contentId: number, userId: number): Promise<boolean> {
+  const added = await trx
+    .insertInto('content_likes')
+    .values({ content_id: contentId, user_id: userId, create_time: nowText() })
+    .onConflict((oc) => oc.columns(['content_id', 'user_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false
+  await trx
+    .updateTable('contents')
+    .set((eb) => ({ like_number: eb('like_number', '+', 1) }))
+    .where('id', '=', contentId)
+    .execute()
+  return true
 }
 
 /** Likes a comment or reply once; null when it does not exist, false when already liked. */

@@ -1,17 +1,11 @@
 /** Categories, the feed of a category and its carousel, and one content's detail. */
 import type { Kysely } from 'kysely'
+import { FEED_PAGE_SIZE } from '@luchuan/protocol'
+import type { ArticleDetail, CarouselEntry, CategoryRecord, FeedEntry } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { ContentKind } from '../../db/schema/content'
 import type { Settings } from '../../settings'
 import { publicUrl } from './urls'
-
-export const FEED_PAGE_SIZE = 10
-
-export interface CategoryRecord {
-  id: number
-  cateName: string
-  subtab: { id: number; cateName: string }[]
-}
 
 /** The tabs of a menu (1 home feed, 2 video home) with their sub-tabs, in the editors' order. */
 export async function menuCategories(db: Kysely<Database>, menu: number): Promise<CategoryRecord[]> {
@@ -43,24 +37,6 @@ async function feedCategories(db: Kysely<Database>, cf: number, cc: number): Pro
   if (cc > 0) return [cc]
   const subs = await db.selectFrom('category_tabs').select('category_id').where('parent_id', '=', cf).execute()
   return [cf, ...subs.map((s) => s.category_id)]
-}
-
-export interface FeedEntry {
-  id: number
-  type: number
-  title: string
-  officName: string
-  source: string
-  author: string
-  cover: string
-  icon: string
-  releaseTime: string
-  commentNumber: number
-  likeNumber: number
-  visitNumber: number
-  wxUrl: string
-  shareImg: string
-  categoryCId: number
 }
 
 export async function feedPage(
@@ -118,16 +94,6 @@ export async function feedPage(
   })
 }
 
-export interface CarouselEntry {
-  id: number
-  title: string
-  picture: string
-  /** The content a tap opens (0: none) and its kind. */
-  contentId: number
-  type: number
-  reportType: number
-}
-
 export async function carouselOf(
   db: Kysely<Database>,
   settings: Settings,
@@ -160,7 +126,12 @@ export async function publishedContent(db: Kysely<Database>, id: number, kinds?:
 }
 
 /** Opens a content for reading: counts the visit and returns what the article and report screens show. */
-export async function openContent(db: Kysely<Database>, settings: Settings, id: number, userId: number | null) {
+export async function openContent(
+  db: Kysely<Database>,
+  settings: Settings,
+  id: number,
+  userId: number | null,
+): Promise<ArticleDetail | null> {
   const found = await publishedContent(db, id)
   if (!found) return null
   await db

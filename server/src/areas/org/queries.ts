@@ -1,27 +1,14 @@
 /** Reads and writes of the directory. Every value reaches SQL as a Kysely parameter. */
 import type { Kysely } from 'kysely'
+import { ORGANISATIONS_PAGE_SIZE } from '@luchuan/protocol'
+import type { ContactRecord, Organisation, StaffCard, StaffRecord } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 
 /** Staff are the people of `type` 2; merchants never appear in the directory. */
 const STAFF_TYPE = 2
 
-export const MEMBERS_PAGE_SIZE = 10
-export const ORGANISATIONS_PAGE_SIZE = 20
-export const STAFF_PAGE_SIZE = 10
 /** Frequent contacts come in one reply; this bounds it. */
 export const FREQUENT_CONTACTS_LIMIT = 30
-
-export interface StaffRow {
-  id: number
-  fullName: string
-  staffPosition: string
-  phone: string
-  virtualPhone: string
-}
-
-export interface ContactRow extends StaffRow {
-  orgName: string
-}
 
 function staffRow(r: {
   id: number
@@ -29,7 +16,7 @@ function staffRow(r: {
   staff_postion: string
   phone: string | null
   virtual_phone: string | null
-}): StaffRow {
+}): StaffRecord {
   return {
     id: r.id,
     fullName: r.full_name,
@@ -40,7 +27,7 @@ function staffRow(r: {
 }
 
 /** The colleagues this user reported calling, the most called first, then the most recent. */
-export async function frequentContacts(db: Kysely<Database>, callerId: number): Promise<ContactRow[]> {
+export async function frequentContacts(db: Kysely<Database>, callerId: number): Promise<ContactRecord[]> {
   const rows = await db
     .selectFrom('call_reports as c')
     .innerJoin('users as u', 'u.id', 'c.staff_id')
@@ -80,7 +67,7 @@ export async function staffPage(
   organisationId: number,
   pageNo: number,
   pageSize: number,
-): Promise<StaffRow[]> {
+): Promise<StaffRecord[]> {
   const rows = await db
     .selectFrom('users')
     .where('company_id', '=', organisationId)
@@ -93,7 +80,7 @@ export async function staffPage(
   return rows.map(staffRow)
 }
 
-export async function organisationPage(db: Kysely<Database>, pageNo: number) {
+export async function organisationPage(db: Kysely<Database>, pageNo: number): Promise<Organisation[]> {
   return db
     .selectFrom('organisations')
     .select(['id', 'name'])
@@ -104,7 +91,7 @@ export async function organisationPage(db: Kysely<Database>, pageNo: number) {
     .execute()
 }
 
-export async function staffCard(db: Kysely<Database>, staffId: number) {
+export async function staffCard(db: Kysely<Database>, staffId: number): Promise<StaffCard | undefined> {
   const r = await db
     .selectFrom('users as u')
     .leftJoin('organisations as o', 'o.id', 'u.company_id')

@@ -2,19 +2,24 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { todayText } from '../../db/columns'
-import { pointsText, roundPoints } from './money'
+import { pointsNumber, pointsText } from './money'
 
+/** In hundredths. */
 export interface Balance {
   balance: number
   total: number
 }
 
 export async function balanceOf(db: Kysely<Database>, userId: number): Promise<Balance | null> {
-  const row = await db.selectFrom('users').select(['balance_p', 'total_p']).where('id', '=', userId).executeTakeFirst()
-  return row ? { balance: roundPoints(row.balance_p), total: roundPoints(row.total_p) } : null
+  const row = await db
+    .selectFrom('users')
+    .select(['balance_x100', 'total_x100'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return row ? { balance: Number(row.balance_x100), total: Number(row.total_x100) } : null
 }
 
-/** One rule as the points screen lists it (`PointRule`). */
+/** One rule as the points screen lists it (`PointRule`); amounts are numbers of points. */
 export interface RuleProgress {
   id: number
   label: string
@@ -25,7 +30,7 @@ export interface RuleProgress {
   limitCount: number
 }
 
-/** Every enabled rule in the editors' order, with what the user earned under it on `day`. */
+/** Every enabled rule in the editors' order, with what the user earned under it on `day` (`today` in hundredths). */
 export async function rulesWithProgress(
   db: Kysely<Database>,
   userId: number,
@@ -40,33 +45,33 @@ export async function rulesWithProgress(
     .execute()
   const done = await db
     .selectFrom('point_ledger')
-    .select(['rule_key', (eb) => eb.fn.sum<number>('point').as('done')])
+    .select(['rule_key', (eb) => eb.fn.sum<number>('point_x100').as('done')])
     .where('user_id', '=', userId)
     .where('day', '=', day)
     .where('type', '=', 1)
     .groupBy('rule_key')
     .execute()
-  const byRule = new Map(done.map((d) => [d.rule_key, roundPoints(Number(d.done))]))
-  const today = roundPoints(done.reduce((s, d) => s + Number(d.done), 0))
+  const byRule = new Map(done.map((d) => [d.rule_key, Number(d.done)]))
+  const today = done.reduce((s, d) => s + Number(d.done), 0)
   return {
     today,
     rules: rules.map((r) => {
-      const doneCount = byRule.get(r.rule_key) ?? 0
-      const limitCount = roundPoints(r.daily_cap)
+      const done = byRule.get(r.rule_key) ?? 0
+      const cap = Number(r.daily_cap_x100)
       return {
         id: r.id,
         label: r.label,
-        hasDoneStr: doneCount >= limitCount ? '今日已完成' : r.note,
-        singleScore: roundPoints(r.single_score),
+        hasDoneStr: done >= cap ? '今日已完成' : r.note,
+        singleScore: pointsNumber(r.single_score_x100),
         content: r.unit,
-        doneCount,
-        limitCount,
+        doneCount: pointsNumber(done),
+        limitCount: pointsNumber(cap),
       }
     }),
   }
 }
 
-/** One ledger row as the monthly list shows it (`PointFlow`). */
+/** One ledger row as the monthly list shows it (`PointFlow`); `point` is a number of points. */
 export interface FlowRow {
   id: number
   sourceName: string
@@ -83,7 +88,7 @@ export async function monthFlow(
 ): Promise<{ income: string; expend: string; flow: FlowRow[] }> {
   const rows = await db
     .selectFrom('point_ledger')
-    .select(['id', 'source_name', 'create_time', 'type', 'point'])
+    .select(['id', 'source_name', 'create_time', 'type', 'point_x100'])
     .where('user_id', '=', userId)
     .where('day', '>=', `${month}-01`)
     .where('day', '<=', `${month}-31`)
@@ -93,8 +98,8 @@ export async function monthFlow(
   let income = 0
   let expend = 0
   for (const r of rows) {
-    if (r.type === 1) income += Number(r.point)
-    else expend += Number(r.point)
+    if (r.type === 1) income += Number(r.point_x100)
+    else expend += Number(r.point_x100)
   }
   return {
     income: pointsText(income),
@@ -104,7 +109,7 @@ export async function monthFlow(
       sourceName: r.source_name,
       flowTime: r.create_time,
       type: r.type,
-      point: roundPoints(r.point),
+      point: pointsNumber(r.point_x100),
     })),
   }
 }
@@ -121,7 +126,7 @@ export async function ledgerEntry(db: Kysely<Database>, userId: number, id: numb
   return {
     id: r.id,
     type: r.type,
-    point: roundPoints(r.point),
+    point: pointsNumber(r.point_x100),
     sourceName: r.source_name,
     createTime: r.create_time,
     tradeNo: r.trade_no,

@@ -1,5 +1,5 @@
 /** The checks of a change of personal information: one field at a time, each with its own rule. */
-import { NAME, NAME_MAX } from '../account/rules'
+import { AccountLimits, NAME_PATTERN, RuleTexts } from '@luchuan/protocol'
 
 export const INFO_FIELDS = ['nickName', 'icon', 'gender', 'birth'] as const
 export type InfoField = (typeof INFO_FIELDS)[number]
@@ -7,8 +7,8 @@ export type InfoField = (typeof INFO_FIELDS)[number]
 export const INFO_MSG = {
   oneField: '每次只能修改一项资料',
   nameEmpty: '请填写姓名',
-  nameLong: `姓名不能超过${NAME_MAX}个字`,
-  name: '姓名只能出现汉字、英文、数字、下划线4种字符',
+  nameLong: `姓名不能超过${AccountLimits.name}个字`,
+  name: RuleTexts.name,
   gender: '性别只能是男或女',
   birth: '生日日期无效',
   birthFuture: '生日不能晚于今天',
@@ -29,8 +29,8 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string }
 export function checkNickName(raw: unknown): Checked<string> {
   const name = String(raw).trim()
   if (name === '') return { ok: false, msg: INFO_MSG.nameEmpty }
-  if ([...name].length > NAME_MAX) return { ok: false, msg: INFO_MSG.nameLong }
-  if (!NAME.test(name)) return { ok: false, msg: INFO_MSG.name }
+  if ([...name].length > AccountLimits.name) return { ok: false, msg: INFO_MSG.nameLong }
+  if (!NAME_PATTERN.test(name)) return { ok: false, msg: INFO_MSG.name }
   return { ok: true, value: name }
 }
 

@@ -4,10 +4,12 @@ import * as core from './001-core'
 import * as org from './002-org'
 import * as content from './003-content'
 import * as points from './004-points'
+import * as pointsHundredths from './005-points-hundredths'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
   '002-org': org,
   '003-content': content,
   '004-points': points,
+  '005-points-hundredths': pointsHundredths,
 }

@@ -16,8 +16,10 @@ export interface UsersTable {
   staff_postion: string
   /** 1 merchant, 2 staff. */
   type: number
-  balance_p: number
-  total_p: number
+  /** Spendable points, in hundredths (12.50 points = 1250); never below zero. */
+  balance_x100: number
+  /** Every point ever received (the sum of the income rows of the ledger), in hundredths. */
+  total_x100: number
   if_merchant: number
   if_author: number
   if_gps: number

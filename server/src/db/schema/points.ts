@@ -1,4 +1,7 @@
-/** Tables of the points area: the earning rules and the ledger. */
+/**
+ * Tables of the points area: the earning rules and the ledger. Amounts are integer hundredths of
+ * a point (`_x100`: 12.50 points = 1250); `areas/points/money.ts` converts them for the app.
+ */
 import type { Generated } from 'kysely'
 
 /** An earning rule; amounts and caps are data so they can change without a release. */
@@ -8,12 +11,12 @@ export interface PointRulesTable {
   rule_key: string
   /** Shown name; the app also routes its "去看看" button by it. */
   label: string
-  /** Points per action. */
-  single_score: number
+  /** Points per action, in hundredths. */
+  single_score_x100: number
   /** Unit of the action ("次", "3分钟"). */
   unit: string
-  /** Most points per user and day under this rule. */
-  daily_cap: number
+  /** Most points per user and day under this rule, in hundredths. */
+  daily_cap_x100: number
   /** Short note shown beside the name. */
   note: Generated<string>
   sort_order: Generated<number>
@@ -28,8 +31,8 @@ export interface PointLedgerTable {
   rule_key: string | null
   /** 1 income, 2 expense. */
   type: number
-  /** Amount, always positive. */
-  point: number
+  /** Amount in hundredths, always positive. */
+  point_x100: number
   source_name: string
   remark: Generated<string>
   /** Unique transaction number shown to the user. */

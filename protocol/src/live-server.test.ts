@@ -1,0 +1,312 @@
+// Every operation the server has built, called through the app's own request client over a real
+// port with the parameters the app's screens send, answers code 0. A parameter the server needs,
+// renamed on either side, or a new operation without a row here, fails this file.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OperationName } from './index'
+import { UploadKind } from './index'
+import type { Params, Reply } from '../../app/src/page-context'
+import { APP_VERSION, WEB_APP_ID } from '../../app/src/platform/web/device'
+import { areas } from '../../server/src/areas/index'
+import { SESSION_COOKIE } from '../../server/src/auth/cookie'
+import { ContentKind } from '../../server/src/db/schema/content'
+import { registryOf } from '../../server/src/operations'
+import { seedDemo } from '../../server/src/seed/index'
+import { createTestServer, createUser, nextPhone, samples } from '../../server/src/testing/index'
+import type { CreatedUser, TestServer } from '../../server/src/testing/index'
+import { appClient, listenLocal, outboxCode, PHONE_SYSTEM, signIn, type AppClient } from './testing-live'
+
+/** Real ids from the demo data the rows talk about. */
+interface Ids {
+  article: number
+  /** A colleague's comment on a published content. */
+  comment: number
+  staff: number
+  /** The staff member's department, also the signed-in user's. */
+  company: number
+  /** A top-level category of the home feed. */
+  category: number
+}
+
+/** What a row's parameters are built from. */
+interface RowContext {
+  ids: Ids
+  /** The client the row sends with; signed in unless the row is a guest's. */
+  client: AppClient
+  /** The signed-in user's id (the stored record's `uid`), undefined for a guest. */
+  uid: number | string | undefined
+  /** The signed-in account, for rows that need its phone or password. */
+  account: CreatedUser | undefined
+  /** A further account that can sign in. */
+  newUser(): Promise<CreatedUser>
+  /** Asks for a code as the SMS code button does, and reads it from the development outbox. */
+  smsCode(phone: string, method: 'login' | 'register' | 'forgetPassword' | 'changePhone'): Promise<string>
+}
+
+interface Row {
+  name: OperationName
+  /** Which screen or mode, where one operation has several rows. */
+  via?: string
+  /**
+   * "me": the shared signed-in user. "own": a fresh signed-in account, for rows that end its
+   * sessions or change its phone. "guest": a client that never signed in.
+   */
+  as?: 'me' | 'own' | 'guest'
+  params?: (c: RowContext) => Params | Promise<Params>
+  /** Checks a row's reply further where its parameters decide the answer. */
+  check?: (reply: NonNullable<Reply>, c: RowContext) => void
+}
+
+const month = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+const COMMENT = '这篇文章讲得很清楚，学到了不少新东西，谢谢分享。'
+
+/** In order: rows of the shared user that change its state come after the ones reading it. */
+const rows: Row[] = [
+  // The request client fetches tickets itself (common/sign.ts); the operation is the same.
+  { name: 'getSign', as: 'guest' },
+  { name: 'version', as: 'guest', params: () => ({ appid: WEB_APP_ID, currentVersion: APP_VERSION }) },
+  { name: 'Sms', as: 'guest', params: async (c) => ({ phone: (await c.newUser()).phone, method: 'login' }) },
+  {
+    name: 'login',
+    via: 'password',
+    as: 'guest',
+    params: async (c) => {
+      const user = await c.newUser()
+      return { phone: user.phone, type: 1, code: '', password: user.password, phonesys: PHONE_SYSTEM }
+    },
+    check: (reply, c) => {
+      expect(reply.data.deviceToken).toEqual(expect.any(String))
+      expect(c.client.jar.has(SESSION_COOKIE)).toBe(true)
+    },
+  },
+  {
+    name: 'login',
+    via: 'SMS code',
+    as: 'guest',
+    params: async (c) => {
+      const { phone } = await c.newUser()
+      return { phone, type: 2, code: await c.smsCode(phone, 'login'), password: '', phonesys: PHONE_SYSTEM }
+    },
+  },
+  {
+    name: 'register',
+    as: 'guest',
+    params: async (c) => {
+      const phone = nextPhone()
+      const code = await c.smsCode(phone, 'register')
+      return { phone, nickname: '新同事', code, password: 'Begin2024', phonesys: PHONE_SYSTEM }
+    },
+    check: (reply, c) => expect([reply.data.nickName, c.client.jar.has(SESSION_COOKIE)]).toEqual(['新同事', true]),
+  },
+  {
+    name: 'resetPassword',
+    as: 'guest',
+    params: async (c) => {
+      const { phone } = await c.newUser()
+      return { phone, code: await c.smsCode(phone, 'forgetPassword'), password: 'Again2024' }
+    },
+  },
+  {
+    name: 'changePassword',
+    as: 'own',
+    params: (c) => ({ uid: c.uid, old_p: c.account!.password, new_p: 'Fresh2024' }),
+  },
+  {
+    name: 'changePhone',
+    as: 'own',
+    params: async (c) => {
+      const phone = nextPhone()
+      return { uid: c.uid, phone, code: await c.smsCode(phone, 'changePhone') }
+    },
+  },
+  { name: 'brisk', params: (c) => ({ uid: c.uid }), check: (reply, c) => expect(reply.data.id).toBe(c.uid) },
+  { name: 'scate', params: (c) => ({ type: 1, uid: c.uid }) },
+  {
+    name: 'learnlist',
+    params: (c) => ({ pageNo: 0, cf: c.ids.category, cc: 0 }),
+    check: (reply) => expect(reply.data.conlist).toEqual(expect.any(Array)),
+  },
+  {
+    name: 'learndetail',
+    params: (c) => ({ id: String(c.ids.article), uid: c.uid }),
+    check: (reply, c) => expect(reply.data.content.id).toBe(c.ids.article),
+  },
+  {
+    name: 'infocomment',
+    params: (c) => ({ id: String(c.ids.article), uid: c.uid, pageNo: 0 }),
+  },
+  { name: 'randomOne' },
+  { name: 'getUserPoint', params: (c) => ({ uid: c.uid }) },
+  { name: 'oftenContacts', params: (c) => ({ uid: c.uid }) },
+  {
+    name: 'myCompany',
+    params: (c) => ({ uid: c.uid, pageNo: 0 }),
+    check: (reply, c) => expect(reply.data.companyId).toBe(c.ids.company),
+  },
+  { name: 'companylist', params: (c) => ({ uid: c.uid, pageNo: 0 }) },
+  {
+    name: 'stafflist',
+    params: (c) => ({ pageNo: 0, companyid: c.ids.company }),
+    check: (reply, c) => expect(reply.data.map((r: { id: number }) => r.id)).toContain(c.ids.staff),
+  },
+  {
+    name: 'staffdetail',
+    params: (c) => ({ uid: c.uid, id: String(c.ids.staff) }),
+    check: (reply, c) => expect(reply.data.id).toBe(c.ids.staff),
+  },
+  { name: 'callPhone', params: (c) => ({ id: String(c.ids.staff), uid: c.uid }) },
+  { name: 'myPoint', via: 'no screen yet', params: (c) => ({ uid: c.uid }) },
+  { name: 'loginDaily', params: (c) => ({ uid: c.uid }) },
+  { name: 'viewLearn', params: (c) => ({ id: String(c.ids.article), uid: c.uid }) },
+  { name: 'pointSubsidiary', via: 'no screen yet', params: (c) => ({ uid: c.uid, date: month() }) },
+  {
+    name: 'pointDetail',
+    via: 'no screen yet; an entry of the month list',
+    params: async (c) => {
+      // The daily log-in above booked at least one entry this month.
+      const list = await c.client.api.pointSubsidiary({ uid: c.uid, date: month() })
+      const entry = list?.data?.flow?.[0]
+      if (!entry) throw new Error(`no ledger entry this month: ${JSON.stringify(list)}`)
+      return { id: entry.id }
+    },
+  },
+  {
+    name: 'commentinfo',
+    via: 'new comment',
+    params: (c) => ({ id: String(c.ids.article), uid: c.uid, content: COMMENT, comment_id: 0 }),
+    check: (reply) => expect(reply.data.subcomment).toEqual([]),
+  },
+  {
+    name: 'commentinfo',
+    via: 'reply',
+    params: (c) => ({ id: String(c.ids.article), uid: c.uid, content: COMMENT, comment_id: c.ids.comment }),
+    // Only a new comment heads a (still empty) reply list; a reply is filed under its comment.
+    check: (reply) => expect(reply.data).not.toHaveProperty('subcomment'),
+  },
+  { name: 'infolike', params: (c) => ({ id: String(c.ids.article), uid: c.uid }) },
+  { name: 'commentlike', params: (c) => ({ comment_id: c.ids.comment, uid: c.uid }) },
+  {
+    name: 'changeInfo',
+    via: 'nickname',
+    params: (c) => ({ uid: c.uid, nickName: '小鹭' }),
+    check: (reply) => expect(reply.data.nickName).toBe('小鹭'),
+  },
+  { name: 'changeInfo', via: 'gender', params: (c) => ({ uid: c.uid, gender: 2 }) },
+  { name: 'changeInfo', via: 'birthday', params: (c) => ({ uid: c.uid, birth: '1990-05-06' }) },
+  {
+    name: 'changeInfo',
+    via: 'avatar, after its upload',
+    params: async (c) => {
+      const path = `data:image/png;base64,${samples.png().toString('base64')}`
+      const up = await c.client.request.signedUpload([{ name: 'image0', file: { path } }], c.uid!, UploadKind.picture)
+      const address = up.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`avatar upload refused: ${up.status} ${up.body}`)
+      return { uid: c.uid, icon: address }
+    },
+  },
+]
+
+let t: TestServer
+let base = ''
+let ids: Ids
+let me: { client: AppClient; uid: number | string; account: CreatedUser }
+
+async function demoIds(server: TestServer): Promise<Ids> {
+  const { db } = server
+  const article = await db
+    .selectFrom('contents')
+    .select('id')
+    .where('kind', '=', ContentKind.article)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const comment = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('content_id', '=', article.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const staff = await db
+    .selectFrom('users')
+    .select(['id', 'company_id'])
+    .where('type', '=', 2)
+    .where('company_id', 'is not', null)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const category = await db
+    .selectFrom('category_tabs')
+    .select('category_id')
+    .where('menu', '=', 1)
+    .where('parent_id', 'is', null)
+    .orderBy('sort_order')
+    .executeTakeFirstOrThrow()
+  return {
+    article: article.id,
+    comment: comment.id,
+    staff: staff.id,
+    company: staff.company_id!,
+    category: category.category_id,
+  }
+}
+
+// A fresh database with the demo data takes as long as the server tests' setups.
+beforeAll(async () => {
+  t = await createTestServer()
+  await seedDemo(t.db, t.settings)
+  base = await listenLocal(t.app)
+  ids = await demoIds(t)
+  const account = await createUser(t.db, { if_comment: 1, company_id: ids.company })
+  const client = appClient(base)
+  const user = await signIn(client, account.phone, account.password)
+  me = { client, uid: user.uid, account }
+}, 30_000)
+
+afterAll(() => t?.close())
+
+async function contextFor(row: Row): Promise<RowContext> {
+  const newUser = () => createUser(t.db, { company_id: ids.company })
+  let client = me.client
+  let uid: number | string | undefined = me.uid
+  let account: CreatedUser | undefined = me.account
+  if (row.as === 'guest') {
+    client = appClient(base)
+    uid = account = undefined
+  } else if (row.as === 'own') {
+    client = appClient(base)
+    account = await newUser()
+    uid = (await signIn(client, account.phone, account.password)).uid
+  }
+  return {
+    ids,
+    client,
+    uid,
+    account,
+    newUser,
+    smsCode: async (phone, method) => {
+      const sent = await client.api.Sms({ phone, method })
+      if (sent?.code !== 0) throw new Error(`Sms ${method} to ${phone} refused: ${JSON.stringify(sent)}`)
+      return outboxCode(base, phone, method)
+    },
+  }
+}
+
+describe('the app against the real server', () => {
+  it('has a row for every operation the server has built, and none for the others', () => {
+    const built = [...registryOf(areas).entries.keys()].sort()
+    expect([...new Set(rows.map((r) => r.name))].sort()).toEqual(built)
+  })
+
+  it.each(rows.map((row) => ({ ...row, title: row.via ? `${row.name} (${row.via})` : row.name })))(
+    '$title answers 0 to what the app sends',
+    async (row) => {
+      const c = await contextFor(row)
+      const params = await row.params?.(c)
+      const reply = await c.client.api[row.name](params)
+      expect(c.client.toasts).toEqual([])
+      expect(reply).toMatchObject({ code: 0 })
+      row.check?.(reply!, c)
+    },
+  )
+})

@@ -1,0 +1,37 @@
+/** Who is calling, and the rights their record grants, read once with the session. */
+import { NOT_ALLOWED, NO_COMMENT_RIGHT } from './envelope'
+
+export const UserType = { merchant: 1, staff: 2 } as const
+
+export interface Session {
+  userId: number
+  /** 1 merchant, 2 staff. */
+  userType: number
+  /** The record's `if_comment`: may comment and reply. */
+  ifComment: boolean
+  /** The record's `if_author`: may publish articles and videos. */
+  ifAuthor: boolean
+}
+
+/** What an operation may demand of its caller beyond a live session. */
+export type Requirement = 'staff' | 'comment' | 'author' | 'merchant'
+
+const HAS: Record<Requirement, (s: Session) => boolean> = {
+  staff: (s) => s.userType === UserType.staff,
+  merchant: (s) => s.userType === UserType.merchant,
+  comment: (s) => s.ifComment,
+  author: (s) => s.ifAuthor,
+}
+
+const REFUSAL: Record<Requirement, string> = {
+  staff: NOT_ALLOWED,
+  merchant: NOT_ALLOWED,
+  comment: NO_COMMENT_RIGHT,
+  author: NOT_ALLOWED,
+}
+
+/** The refusal text when the session lacks the requirement, else null. */
+export function refusalFor(requirement: Requirement | undefined, session: Session): string | null {
+  if (!requirement || HAS[requirement](session)) return null
+  return REFUSAL[requirement]
+}
