@@ -235,9 +235,7 @@ export async function callServer<K extends OperationName>(
   const op = operationsByName[name]
   const ticket = (await (await fetch(`${baseUrl}/tools/getSign`)).json()) as ResponseEnvelope<SignTicket>
   const headers = requestHeaders(op.method, op.authLevel, ticket.code === 0 ? computeSign(ticket.data) : '', lctoken)
-  const body = new URLSearchParams(
-    Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
-  )
+  const body = new URLSearchParams(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
   const res =
     op.method === 'GET'
       ? await fetch(`${baseUrl}${op.path}?${body}`, { headers })

@@ -1,5 +1,7 @@
 /** The app object: launch, foreground and background, the session check and the version check. */
+import type { VersionInfo } from '@luchuan/protocol'
 import { reactive } from 'vue'
+import { isEnvelope } from './common/account-rules'
 import type { Api, AppShared } from './page-context'
 import { to } from './navigation/to'
 import type { Platform, UiService } from './platform/types'
@@ -42,10 +44,6 @@ export function readUserID(
   next(uid)
 }
 
-function isEnvelope(reply: unknown): reply is { code: unknown; data?: unknown } {
-  return typeof reply === 'object' && reply !== null && 'code' in reply
-}
-
 export function createAppObject(deps: AppObjectDeps) {
   const { platform, api, store, nav } = deps
   const { storage, ui, device } = platform
@@ -81,7 +79,8 @@ export function createAppObject(deps: AppObjectDeps) {
     const reply = await api.version({ appid: info.appId, currentVersion: info.appVersion })
     if (!isEnvelope(reply) || reply.code !== 0) return
 
-    const data = (reply.data ?? {}) as any
+    // A field left out reads as unset.
+    const data: Partial<VersionInfo> = reply.data ?? {}
     if (data.isUpdate !== true) return
     state.forceUpdate = data.forceUpdate === true
     const url: unknown = info.osName === 'iOS' ? data.iosUrl : data.androidUrl

@@ -1,31 +1,29 @@
 /** What every page factory and popup view factory receives. */
-import type { OperationName, ResponseEnvelope, UploadKind } from '@luchuan/protocol'
+import type { DataOf, OperationName, ParamsArg, ResponseEnvelope, UploadKind } from '@luchuan/protocol'
 import type { LocalFile, Platform, UploadReply } from './platform/types'
 import type { AppConfig } from './config'
 import type { Store } from './store'
 import type { AppEventName, AppListener, PayloadArgs } from './common/events'
 
-/** Parameters of a server call: a flat set of named values. */
-export type Params = Record<string, string | number | boolean | null | undefined | (string | number)[]>
-
 /**
  * The reply of a server call: the parsed envelope (a non-JSON body arrives as its text, whose
  * `code` is then undefined), or undefined after a transport failure, which the client has
- * already announced with "请检查网络连接".
+ * already announced with "请检查网络连接". `data` is what the operation answers with code 0.
  */
-export type Reply<T = any> = ResponseEnvelope<T> | undefined
+export type Reply<T> = ResponseEnvelope<T> | undefined
 
-export type ApiCall = <T = any>(data?: Params) => Promise<Reply<T>>
-export type Api = Record<OperationName, ApiCall>
+/** One function per catalogue operation, with that operation's parameters and reply data. */
+export type Api = { [K in OperationName]: (...params: ParamsArg<K>) => Promise<Reply<DataOf<K>>> }
 
 export interface RequestClient {
   globalRequest(
     path: string,
     method: 'GET' | 'POST',
-    data: Params | undefined,
+    /** Named values sent as the query or the form; null and undefined ones are left out. */
+    data: object | undefined,
     authLevel: number,
     showLoading?: boolean,
-  ): Promise<Reply>
+  ): Promise<Reply<unknown>>
   /** Rejects (with no value) when the ticket or the upload fails in transport. */
   signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind): Promise<UploadReply>
 }

@@ -1,3 +1,5 @@
+import type { SessionRecord, UserRecord } from '@luchuan/protocol'
+
 /** The signed-in user's record, as stored under "userInfo". */
 export interface UserInfo {
   uid: number | string
@@ -22,14 +24,16 @@ export interface UserInfo {
 }
 
 /** The device token of a `login` or `register` reply's data (kept beside the record, not in it). */
-export function deviceTokenOf(data: any): string {
-  const token = data?.deviceToken
+export function deviceTokenOf(data: Pick<SessionRecord, 'deviceToken'>): string {
+  const token: unknown = data.deviceToken
   return token === undefined || token === null ? '' : String(token)
 }
 
-/** Builds the record from a `login` or `register` reply's data. */
-export function userInfoFromReply(data: any, opts: { fullNameFallback: boolean }): UserInfo {
-  const d = data ?? {}
+/**
+ * Builds the stored record from the user of a `login` or `register` reply, under the app's own
+ * names. `balance_p` is kept as it came (a number here; `getUserPoint` sends points as text).
+ */
+export function userInfoFromReply(d: UserRecord, opts: { fullNameFallback: boolean }): UserInfo {
   return {
     uid: d.id,
     createTime: d.createTime,

@@ -11,12 +11,8 @@ import {
   isValidName,
   isValidPassword,
   isVcode,
-  MOBILE_PATTERN,
-  NAME_PATTERN,
   PageSize,
-  PASSWORD_PATTERN,
   RuleTexts,
-  VCODE_PATTERN,
   requestHeaders,
   type DataOf,
   type OperationName,
@@ -103,13 +99,9 @@ describe('input rules', () => {
     ['abc_123', false],
   ])('password %s -> %s', (text, ok) => expect(isValidPassword(text)).toBe(ok))
 
-  // The server checks these very patterns; until the app takes them from here too, its copies must stay the same.
-  it('are the ones the app checks', () => {
-    const sources = (...r: RegExp[]) => r.map((x) => x.source)
-    const ours = sources(MOBILE_PATTERN, NAME_PATTERN, VCODE_PATTERN, PASSWORD_PATTERN)
-    const app = appRules
-    expect(sources(app.MOBILE_PATTERN, app.NAME_PATTERN, app.VCODE_PATTERN, app.PASSWORD_PATTERN)).toEqual(ours)
-    const texts = app.AccountTexts
+  // The app takes the patterns from here; the words of a broken rule are the same on its screens.
+  it('are told in the words the app shows', () => {
+    const texts = appRules.AccountTexts
     expect([texts.phoneError, texts.nameError, texts.vcodeError, texts.passwordError]).toEqual(Object.values(RuleTexts))
   })
 

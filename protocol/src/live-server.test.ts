@@ -2,9 +2,9 @@
 // port with the parameters the app's screens send, answers code 0. A parameter the server needs,
 // renamed on either side, or a new operation without a row here, fails this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OperationName } from './index'
+import type { DataOf, OperationName, ParamsOf, ResponseEnvelope } from './index'
 import { UploadKind } from './index'
-import type { Params, Reply } from '../../app/src/page-context'
+import type { Api, Reply } from '../../app/src/page-context'
 import { APP_VERSION, WEB_APP_ID } from '../../app/src/platform/web/device'
 import { areas } from '../../server/src/areas/index'
 import { SESSION_COOKIE } from '../../server/src/auth/cookie'
@@ -42,8 +42,9 @@ interface RowContext {
   smsCode(phone: string, method: 'login' | 'register' | 'forgetPassword' | 'changePhone'): Promise<string>
 }
 
-interface Row {
-  name: OperationName
+/** A row of one operation: its parameters and its reply are that operation's. */
+interface RowOf<K extends OperationName> {
+  name: K
   /** Which screen or mode, where one operation has several rows. */
   via?: string
   /**
@@ -51,9 +52,26 @@ interface Row {
    * sessions or change its phone. "guest": a client that never signed in.
    */
   as?: 'me' | 'own' | 'guest'
-  params?: (c: RowContext) => Params | Promise<Params>
+  params?(c: RowContext): ParamsOf<K> | Promise<ParamsOf<K>>
   /** Checks a row's reply further where its parameters decide the answer. */
-  check?: (reply: NonNullable<Reply>, c: RowContext) => void
+  check?(reply: ResponseEnvelope<DataOf<K>>, c: RowContext): void
+}
+
+type Row = { [K in OperationName]: RowOf<K> }[OperationName]
+
+/** Sends a row's call through the app's api, with the parameters typed by the row's name. */
+function send<K extends OperationName>(api: Api, name: K, params: ParamsOf<K> | undefined) {
+  // `Api[K]` takes `ParamsArg<K>`, which a generic K does not resolve; the row typed the parameters.
+  const call = api[name] as (params?: ParamsOf<K>) => Promise<Reply<DataOf<K>>>
+  return call(params)
+}
+
+async function run<K extends OperationName>(row: RowOf<K>, c: RowContext) {
+  const params = await row.params?.(c)
+  const reply = await send(c.client.api, row.name, params)
+  expect(c.client.toasts).toEqual([])
+  expect(reply).toMatchObject({ code: 0 })
+  row.check?.(reply!, c)
 }
 
 const month = () => {
@@ -300,13 +318,6 @@ describe('the app against the real server', () => {
 
   it.each(rows.map((row) => ({ ...row, title: row.via ? `${row.name} (${row.via})` : row.name })))(
     '$title answers 0 to what the app sends',
-    async (row) => {
-      const c = await contextFor(row)
-      const params = await row.params?.(c)
-      const reply = await c.client.api[row.name](params)
-      expect(c.client.toasts).toEqual([])
-      expect(reply).toMatchObject({ code: 0 })
-      row.check?.(reply!, c)
-    },
+    async (row) => run(row, await contextFor(row)),
   )
 })

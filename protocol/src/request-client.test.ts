@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequestClient } from '../../app/src/common/request'
 import { createApi } from '../../app/src/common/api'
 import { createWebHttp } from '../../app/src/platform/web/http'
-import type { StorageService, UiService } from '../../app/src/platform/types'
+import type { UiService } from '../../app/src/platform/types'
 import { computeSign, UPLOAD_PATH } from './index'
 
 interface Arrival {
@@ -34,6 +34,8 @@ beforeAll(async () => {
         res.end(JSON.stringify({ code: 0, msg: '', data: { token: `tok${ticketNo}`, time: 1700000000 + ticketNo } }))
       } else if (req.url === '/appUser/VerifiyT/changeInfo') {
         res.end(JSON.stringify({ code: 0, msg: '修改成功', data: null }))
+      } else if (req.url === '/lcresource/VerifiyT/removeShelf') {
+        res.end(JSON.stringify({ code: 0, msg: '', data: null }))
       } else if (req.url?.startsWith('/lcresource/Verifiy/learnList')) {
         res.statusCode = 500
         res.end(JSON.stringify({ code: -1, msg: '服务器忙', data: null }))
@@ -54,9 +56,8 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
-function client(lctoken?: string) {
-  const stored: Record<string, unknown> = lctoken === undefined ? {} : { lctoken }
-  const storage = { getSync: (k: string) => stored[k] } as StorageService
+/** `lctoken`: the device token the store holds; none before a login. */
+function client(lctoken = '') {
   const toasts: string[] = []
   const ui = {
     toast: (o: { title: string }) => void toasts.push(o.title),
@@ -72,15 +73,15 @@ function client(lctoken?: string) {
     uploadTimeout: 60_000,
     downloadTimeout: 60_000,
   }
-  const request = createRequestClient({ http: createWebHttp(), storage, ui, config })
+  const request = createRequestClient({ http: createWebHttp(), deviceToken: () => lctoken, ui, config })
   return { request, api: createApi(request), toasts }
 }
 
 describe('request client over HTTP', () => {
-  it('signs a level-2 POST with a fresh ticket and the stored device token', async () => {
+  it('signs a level-2 POST with a fresh ticket and the stored device token; a list goes as repeated fields', async () => {
     arrivals.length = 0
     const { api } = client('device-token-1')
-    const reply = await api.changeInfo({ uid: 3, nickName: '小鹭', list: [1, 2] })
+    const reply = await api.changeInfo({ uid: 3, nickName: '小鹭' })
     expect(reply).toEqual({ code: 0, msg: '修改成功', data: null })
 
     const [ticket, call] = arrivals
@@ -93,7 +94,11 @@ describe('request client over HTTP', () => {
     expect(call.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
     expect(call.headers.accept).not.toBe('application/json')
     const form = new URLSearchParams(call.body)
-    expect([form.get('uid'), form.get('nickName'), form.getAll('list')]).toEqual(['3', '小鹭', ['1', '2']])
+    expect([form.get('uid'), form.get('nickName')]).toEqual(['3', '小鹭'])
+
+    expect(await api.removeShelf({ uid: 3, bookIdArr: [1, 2] })).toMatchObject({ code: 0 })
+    const shelf = new URLSearchParams(arrivals[3].body)
+    expect([arrivals[3].url, shelf.getAll('bookIdArr')]).toEqual(['/lcresource/VerifiyT/removeShelf', ['1', '2']])
   })
 
   it('sends a level-1 GET as a query with the JSON headers and hands back a 500 body', async () => {
@@ -151,7 +156,7 @@ describe('request client over HTTP', () => {
     const toasts: string[] = []
     const dead = createRequestClient({
       http: createWebHttp(),
-      storage: { getSync: () => undefined } as unknown as StorageService,
+      deviceToken: () => '',
       ui: { toast: (o: { title: string }) => void toasts.push(o.title), showLoading() {}, hideLoading() {} } as never,
       config: { serverBase: `http://127.0.0.1:${port}`, requestTimeout: 10_000, uploadTimeout: 60_000 } as never,
     })

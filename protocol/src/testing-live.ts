@@ -8,11 +8,11 @@ import type { FastifyInstance } from 'fastify'
 import { createApi } from '../../app/src/common/api'
 import { createRequestClient } from '../../app/src/common/request'
 import type { AppConfig } from '../../app/src/config'
-import type { Api, Params, RequestClient } from '../../app/src/page-context'
+import type { Api, RequestClient } from '../../app/src/page-context'
 import type { StorageService } from '../../app/src/platform/types'
 import { createWebHttp } from '../../app/src/platform/web/http'
-import { StorageKeys } from '../../app/src/storage-keys'
-import { userInfoFromReply, type UserInfo } from '../../app/src/user-info'
+import { createStore, type Store } from '../../app/src/store'
+import { deviceTokenOf, userInfoFromReply, type UserInfo } from '../../app/src/user-info'
 
 /** Cookies by name: one origin is under test, so domain and path matching are not needed. */
 export class CookieJar {
@@ -78,10 +78,12 @@ export function memoryStorage(): StorageService {
   }
 }
 
-/** One phone running the app: its request client, api, storage, cookies and the toasts it showed. */
+/** One phone running the app: its request client, api, store, storage, cookies and the toasts it showed. */
 export interface AppClient {
   api: Api
   request: RequestClient
+  /** The session's owner, as on the phone: the request client reads the device token from it. */
+  store: Store
   storage: StorageService
   jar: CookieJar
   toasts: string[]
@@ -90,6 +92,7 @@ export interface AppClient {
 export function appClient(serverBase: string): AppClient {
   const jar = new CookieJar()
   const storage = memoryStorage()
+  const store = createStore(storage)
   const toasts: string[] = []
   const config: AppConfig = {
     serverBase,
@@ -102,7 +105,7 @@ export function appClient(serverBase: string): AppClient {
   }
   const request = createRequestClient({
     http: createWebHttp(fetchWithJar(jar)),
-    storage,
+    deviceToken: store.deviceToken,
     ui: {
       toast: (o) => void toasts.push(o.title),
       showLoading: () => {},
@@ -110,23 +113,21 @@ export function appClient(serverBase: string): AppClient {
     },
     config,
   })
-  return { api: createApi(request), request, storage, jar, toasts }
+  return { api: createApi(request), request, store, storage, jar, toasts }
 }
 
 /** The "phonesys" text the sign-in screens send. */
 export const PHONE_SYSTEM = 'Web Chrome 120'
 
 /**
- * Signs in by password the way the login screen does and stores what it stores: the device
- * token where the request client reads it, and the user record. Throws when the login is refused.
+ * Signs in by password the way the login screen does and opens the session as it does: the
+ * record and the device token go to the store. Throws when the login is refused.
  */
 export async function signIn(client: AppClient, phone: string, password: string): Promise<UserInfo> {
-  const params: Params = { phone, type: 1, code: '', password, phonesys: PHONE_SYSTEM }
-  const reply = await client.api.login(params)
+  const reply = await client.api.login({ phone, type: 1, code: '', password, phonesys: PHONE_SYSTEM })
   if (reply?.code !== 0) throw new Error(`login of ${phone} refused: ${JSON.stringify(reply)}`)
   const user = userInfoFromReply(reply.data, { fullNameFallback: true })
-  client.storage.setSync(StorageKeys.userInfo, user)
-  client.storage.setSync(StorageKeys.lctoken, reply.data?.deviceToken ?? '')
+  client.store.login(user, deviceTokenOf(reply.data))
   return user
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, isMobile, isValidName, isValidPassword, isVcode, refusalText } from './account-rules'
+import { isMobile, isValidName, isValidPassword, isVcode } from '@luchuan/protocol'
+import { failureText, refusalText } from './account-rules'
 
 describe('mobile number', () => {
   it.each([

@@ -2,35 +2,23 @@
  * Input rules of the account screens (sign-in, registration, password reset, settings) and the
  * texts they show when an input breaks them.
  */
+import { RuleTexts, type ResponseEnvelope } from '@luchuan/protocol'
 import type { Reply } from '../page-context'
 
-export const MOBILE_PATTERN = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/
-export const NAME_PATTERN = /^[a-zA-Z0-9_\u4e00-\u9fa5]+$/
-export const VCODE_PATTERN = /^\d{6}$/
-export const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,20}$/
-
+/** The rules themselves (patterns, lengths) are protocol's: the server holds inputs to them too. */
 export const AccountTexts = {
-  phoneError: '手机号格式不正确',
-  nameError: '姓名只能出现汉字、英文、数字、下划线4种字符',
-  vcodeError: '请填写正确的验证码',
-  passwordError: '密码由6～20位英文字母与数字组成',
+  phoneError: RuleTexts.phone,
+  nameError: RuleTexts.name,
+  vcodeError: RuleTexts.vcode,
+  passwordError: RuleTexts.password,
   passwordEmpty: '密码不能为空',
   /** Toast of the code button when the number is not a mobile number. */
   smsPhoneError: '请正确填写手机号码',
   smsSent: '短信已发送，请注意查收',
 } as const
 
-/** Input lengths of the account forms. */
-export const AccountLimits = { phone: 11, name: 11, vcode: 6, password: 20 } as const
-
-export const isMobile = (text: string): boolean => MOBILE_PATTERN.test(text)
-export const isValidName = (text: string): boolean => NAME_PATTERN.test(text)
-export const isVcode = (text: string): boolean => VCODE_PATTERN.test(text)
-/** The composition rule of registration, reset and change of password (not of login). */
-export const isValidPassword = (text: string): boolean => PASSWORD_PATTERN.test(text)
-
 /** True when the reply is a parsed envelope rather than a transport failure or a non-JSON body. */
-export function isEnvelope(reply: Reply): reply is NonNullable<Reply> {
+export function isEnvelope<T>(reply: Reply<T>): reply is ResponseEnvelope<T> {
   return typeof reply === 'object' && reply !== null && 'code' in reply
 }
 
@@ -46,7 +34,7 @@ export function failureText(reply: unknown): string {
 }
 
 /** The text of the error dialog for a refusal: the server's message, or the reply itself. */
-export function refusalText(reply: NonNullable<Reply>): string {
+export function refusalText(reply: ResponseEnvelope<unknown>): string {
   const msg = reply.msg
   return typeof msg === 'string' && msg !== '' ? msg : failureText(reply)
 }

@@ -1,12 +1,13 @@
 /** One function per catalogue operation, each a signed call through the request client. */
 import { catalogue } from '@luchuan/protocol'
-import type { Api, ApiCall, Params, RequestClient } from '../page-context'
+import type { Api, RequestClient } from '../page-context'
 
 export function createApi(request: Pick<RequestClient, 'globalRequest'>): Api {
-  const api = {} as Record<string, ApiCall>
-  for (const op of catalogue) {
-    api[op.name] = ((data?: Params) =>
-      request.globalRequest(op.path, op.method, data, op.authLevel, op.showLoading)) as ApiCall
-  }
-  return api as Api
+  const calls = catalogue.map((op) => [
+    op.name,
+    (params?: object) => request.globalRequest(op.path, op.method, params, op.authLevel, op.showLoading),
+  ])
+  // The catalogue and the operation types name the same operations (checked in protocol), so
+  // each entry answers with its own operation's data.
+  return Object.fromEntries(calls) as Api
 }

@@ -3,6 +3,7 @@
  * categories with a stored fallback, switching tabs, remembering each category's sub-tab, the
  * tab bar's scroll offset, and the cache that keeps at most a few long lists once left.
  */
+import type { CategoryRecord, ParamsOf } from '@luchuan/protocol'
 import { reactive, shallowReactive } from 'vue'
 import type { Api } from '../page-context'
 import type { StorageService, UiService } from '../platform/types'
@@ -41,7 +42,7 @@ export interface CategoryTabsOptions<P extends TabPage> {
   storage: StorageService
   ui: Pick<UiService, 'toast'>
   /** 1 the home feed, 2 the video home. */
-  type: number
+  type: ParamsOf<'scate'>['type']
   /** "tabList" or "videoTabList". */
   storageKey: string
   createPage: (category: Category) => P
@@ -71,7 +72,7 @@ export function createCategoryTabs<P extends TabPage>(opts: CategoryTabsOptions<
   let barWidth = 0
   let titles: TitleRect[] = []
 
-  function prepare(raw: any[]): Category[] {
+  function prepare(raw: CategoryRecord[]): Category[] {
     return raw.map((c) => {
       const subtab: SubCategory[] = Array.isArray(c?.subtab) ? c.subtab : []
       const cat: Category = { ...c, subtab, lastSubIndex: 0, lastSubId: subtab[0]?.id ?? 0 }

@@ -1,3 +1,4 @@
+import type { CommentRecord } from '@luchuan/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, okReply } from '../testing'
 import {
@@ -7,7 +8,6 @@ import {
   createCommentInput,
   createCommentInputFlow,
   createCommentList,
-  type CommentRecord,
 } from './comments'
 
 const record = (id: number, over: Partial<CommentRecord> = {}): CommentRecord => ({
@@ -150,17 +150,22 @@ describe('posting and replies', () => {
     expect(nav.log.filter((e) => e.kind === 'showPopup')).toHaveLength(2)
   })
 
-  it('sends a null content id when none is set', async () => {
+  // The server refuses both without a content id: nothing is sent, and the screen shows what a refusal shows.
+  it('sends nothing without a content id: the post fails, the page reads as refused', async () => {
     const { server, list } = setup({ contentId: () => null })
-    await list.sendComment('z'.repeat(20))
-    expect(server.callsOf('commentinfo')[0].id).toBeNull()
+    list.setReplyTarget(5, 0)
+    expect(await list.sendComment('z'.repeat(20))).toBe(false)
+    expect(list.state).toMatchObject({ commentId: 0, replyIndex: null })
+    await list.getComment()
+    expect(list.state).toMatchObject({ listBottomText: '评论加载失败', loadingPage: false, dataList: [] })
+    expect(server.calls).toEqual([])
   })
 })
 
 describe('comment likes', () => {
   it('counts on screen first, sends once, and keeps a failed like shown', async () => {
     const { server, list } = setup()
-    server.reply('infocomment', okReply([record(1, { likeNumber: 2, subcomment: [record(10, { iflike: 1 })] })]))
+    server.reply('infocomment', okReply([record(1, { likeNumber: 2, subcomment: [record(10, { iflike: true })] })]))
     server.reply('commentlike', { code: -1 })
     await list.getComment()
     list.commentLike(0)

@@ -7,24 +7,10 @@
  * The events are app-wide and every live page of a kind listens, so each listener here acts
  * only while its page is in front: one "发送" posts once, to the content on screen.
  */
+import { COMMENT_MIN, COMMENT_PAGE_SIZE, type CommentRecord, type Id } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { Api, EventBus, PageNavigator, PopupContext } from '../page-context'
 import { nameBadge } from './name-badge'
-
-export interface CommentRecord {
-  id: number | string
-  fullName?: string
-  nickName?: string
-  company?: string
-  createTime?: string
-  content?: string
-  likeNumber?: number
-  iflike?: boolean | number
-  /** Replies, newest first (top-level comments only). */
-  subcomment?: CommentRecord[]
-}
-
-export const COMMENT_PAGE_SIZE = 10
 
 export const CommentTexts = {
   more: '点击查看更多评论',
@@ -44,13 +30,14 @@ export function commentBadge(c: Pick<CommentRecord, 'fullName' | 'nickName'>): s
   return nameBadge(commentName(c))
 }
 
-type Id = string | number | null | undefined
+/** An id a screen may not have (yet): its route gave none, or nobody is signed in. */
+type MaybeId = Id | null | undefined
 
 export interface CommentListOptions {
   api: Pick<Api, 'infocomment' | 'commentinfo' | 'commentlike'>
   /** The article or video the comments belong to. */
-  contentId: () => Id
-  uid: () => Id
+  contentId: () => MaybeId
+  uid: () => MaybeId
   /** The bottom text before the first page arrives. */
   initialText?: string
   /** The bottom text after a full page: "点击查看更多评论" on the detail screens. */
@@ -62,7 +49,7 @@ export interface CommentListState {
   pageNumber: number
   listBottomText: string
   /** The comment being replied to; 0 for a new top-level comment. */
-  commentId: number | string
+  commentId: Id
   replyIndex: number | null
   /** A page request is in flight. */
   loadingPage: boolean
@@ -94,10 +81,16 @@ export function createCommentList(opts: CommentListOptions) {
   /** Asks for the next page; ignored once the list is exhausted and while a page is on its way. */
   async function getComment(): Promise<void> {
     if (state.listBottomText === CommentTexts.end || state.loadingPage) return
+    const id = opts.contentId()
+    // No content to ask about: the server would refuse the page, so it reads as one refused.
+    if (id === null || id === undefined) {
+      state.listBottomText = CommentTexts.failed
+      return
+    }
     const gen = generation
     const pageNo = state.pageNumber
     state.loadingPage = true
-    const reply = await opts.api.infocomment({ id: opts.contentId(), uid: opts.uid(), pageNo })
+    const reply = await opts.api.infocomment({ id, uid: opts.uid() ?? undefined, pageNo })
     if (gen !== generation) return
     state.loadingPage = false
     const rows = reply?.data
@@ -114,7 +107,7 @@ export function createCommentList(opts: CommentListOptions) {
     state.pageNumber = pageNo + 1
   }
 
-  function setReplyTarget(commentId: number | string, index: number) {
+  function setReplyTarget(commentId: Id, index: number) {
     state.commentId = commentId
     state.replyIndex = index
   }
@@ -131,16 +124,22 @@ export function createCommentList(opts: CommentListOptions) {
   async function sendComment(text: string): Promise<boolean> {
     const gen = generation
     const replyIndex = state.replyIndex
+    const id = opts.contentId()
+    // Without a content the server refuses the comment; the screen shows nothing for either.
+    if (id === null || id === undefined) {
+      clearReplyTarget()
+      return false
+    }
     const reply = await opts.api.commentinfo({
-      id: opts.contentId() ?? null,
-      uid: opts.uid(),
+      id,
+      uid: opts.uid() ?? undefined,
       content: text,
       comment_id: state.commentId || 0,
     })
     clearReplyTarget()
     if (reply?.code !== 0 || !reply.data || typeof reply.data !== 'object') return false
     if (gen !== generation) return true
-    const record = reply.data as CommentRecord
+    const record = reply.data
     const parent = replyIndex === null ? undefined : state.dataList[replyIndex]
     if (parent) parent.subcomment = [record, ...(parent.subcomment ?? [])]
     else state.dataList.unshift(record)
@@ -153,7 +152,9 @@ export function createCommentList(opts: CommentListOptions) {
     if (!record || record.iflike) return
     record.iflike = true
     record.likeNumber = (Number(record.likeNumber) || 0) + 1
-    void opts.api.commentlike({ comment_id: record.id, uid: opts.uid() }).then((r) => console.info('commentlike', r))
+    void opts.api
+      .commentlike({ comment_id: record.id, uid: opts.uid() ?? undefined })
+      .then((r) => console.info('commentlike', r))
   }
 
   function commentLike(index: number) {
@@ -191,7 +192,7 @@ export interface CommentInputFlowOptions {
  * "showInput" sent, so the target is in place before any "sendComment" can come back.
  */
 export function createCommentInputFlow(opts: CommentInputFlowOptions) {
-  return function showInput(target?: { id: number | string; index: number }) {
+  return function showInput(target?: { id: Id; index: number }) {
     if (!target) opts.list.clearReplyTarget()
     opts.nav.showPopup(opts.popupId ?? 'input-box', { animation: 'none' })
     opts.onOpen?.()
@@ -227,9 +228,6 @@ export function listenCommentInput(
   return () => offs.forEach((off) => off())
 }
 
-export const COMMENT_MIN_LENGTH = 20
-export const COMMENT_MAX_LENGTH = 200
-
 export interface CommentInputOptions {
   /** Sent when the popup closes, so the page (or sheet) shows its own field again. */
   closeEvent: InputCloseEvent
@@ -245,7 +243,7 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
     space: '10px',
     autoHeight: ios,
   })
-  const minLength = opts.minLength ?? COMMENT_MIN_LENGTH
+  const minLength = opts.minLength ?? COMMENT_MIN
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
   // Only the popup of the page in front opens: the same popup of a page beneath stays shut.

@@ -7,20 +7,21 @@ import { createPagedList, type PagedListOptions } from './paged-list'
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 /** A list whose pages the test answers one by one. */
-function setup(opts: Partial<PagedListOptions<{ id: number }>> = {}) {
+// Replies here are whatever the case needs: the data is loosely typed.
+function setup(opts: Partial<PagedListOptions<{ id: number }, any>> = {}) {
   const asked: number[] = []
   const pending: Deferred[] = []
-  const list = createPagedList<{ id: number }>({
+  const list = createPagedList<{ id: number }, any>({
     fetchPage(pageNo) {
       asked.push(pageNo)
       const d = createDeferred()
       pending.push(d)
-      return d.promise as Promise<Reply>
+      return d.promise as Promise<Reply<any>>
     },
     ...opts,
   })
   /** Answers the oldest unanswered page and lets the reply land. */
-  const answer = async (reply: Reply) => {
+  const answer = async (reply: Reply<any>) => {
     pending.shift()!.resolve(reply)
     await vi.advanceTimersByTimeAsync(0)
   }
@@ -229,7 +230,7 @@ describe('failures and refusals', () => {
     list.loadFirstPage()
     await answer(okReply(rows(10)))
     list.loadMore()
-    await answer('<html>bad gateway</html>' as unknown as Reply)
+    await answer('<html>bad gateway</html>' as unknown as Reply<any>)
     expect([s.dataList.length, s.isLoading, s.loadingText, s.isNoData, s.pageNumber]).toEqual([
       10,
       false,

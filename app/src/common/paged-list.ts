@@ -3,6 +3,7 @@
  * list, the refresh header texts and its 800 ms close, and dropping replies that arrive for a
  * load since superseded by a refresh or a reset.
  */
+import type { ResponseEnvelope } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { Reply } from '../page-context'
 
@@ -29,29 +30,31 @@ export interface PagedListState<Row> {
   loadingText: string
 }
 
-type Envelope = { code?: unknown; msg?: unknown; data?: any }
-
-export interface PagedListOptions<Row> {
+/**
+ * The options of a list whose pages answer with `Data`. A reply passed to the readers is an
+ * envelope, but with `checkCode` false it may be a refusal whose data is not `Data`.
+ */
+export interface PagedListOptions<Row, Data = unknown> {
   /** Asks the server for one page ("pageNo" counted from 0). */
-  fetchPage(pageNo: number): Promise<Reply>
+  fetchPage(pageNo: number): Promise<Reply<Data>>
   /** Rows per page; a shorter page ends the list. */
   pageSize?: number
   /** The rows of a reply, or undefined when the reply counts as a failure. Default: `data` as a list. */
-  pickRows?(reply: Envelope, pageNo: number): Row[] | undefined
+  pickRows?(reply: ResponseEnvelope<Data>, pageNo: number): Row[] | undefined
   /** When true (the default) a reply whose `code` is not 0 is a refusal, handled by `onRefusal`. */
   checkCode?: boolean
   /** A page that ends the list whatever its length (a list that comes in one request). */
-  isLastPage?(rows: Row[], reply: Envelope, pageNo: number): boolean
+  isLastPage?(rows: Row[], reply: ResponseEnvelope<Data>, pageNo: number): boolean
   /** Whether a failed first page empties the rows (and counts from page 0 again). */
   emptyOnFailure?: boolean
   /** The list starts over (a refresh or a reset): empty here whatever goes with the rows. */
   onStartOver?(): void
   /** Called with every reply accepted as a success, before its rows are applied. */
-  onReply?(reply: Envelope, pageNo: number): void
+  onReply?(reply: ResponseEnvelope<Data>, pageNo: number): void
   /** A refusal: the load ends at once (header closed), rows unchanged. */
-  onRefusal?(reply: Envelope, pageNo: number): void
+  onRefusal?(reply: ResponseEnvelope<Data>, pageNo: number): void
   /** A failure: no reply, an unreadable body, or no rows in it. */
-  onError?(reply: Reply, pageNo: number): void
+  onError?(reply: Reply<Data>, pageNo: number): void
   /** Where the fields live: a page passes its own reactive() state to keep them flat. */
   state?: object
 }
@@ -76,15 +79,16 @@ export interface PagedList<Row> {
   dispose(): void
 }
 
-function isObject(value: unknown): value is Envelope {
+// A non-JSON body arrives as its text: only an object is an envelope.
+function isObject<Data>(value: Reply<Data>): value is ResponseEnvelope<Data> {
   return typeof value === 'object' && value !== null
 }
 
-function defaultRows<Row>(reply: Envelope): Row[] | undefined {
+function defaultRows<Row>(reply: ResponseEnvelope<unknown>): Row[] | undefined {
   return Array.isArray(reply.data) ? (reply.data as Row[]) : undefined
 }
 
-export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
+export function createPagedList<Row, Data = unknown>(opts: PagedListOptions<Row, Data>): PagedList<Row> {
   const pageSize = opts.pageSize ?? 10
   const pickRows = opts.pickRows ?? defaultRows<Row>
   const checkCode = opts.checkCode ?? true
@@ -135,7 +139,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     }
     state.isNoData = false
 
-    let reply: Reply
+    let reply: Reply<Data>
     try {
       reply = await opts.fetchPage(pageNo)
     } catch {

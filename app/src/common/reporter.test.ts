@@ -46,6 +46,16 @@ describe('repeating reporter', () => {
     ])
     r.stop()
   })
+
+  it('reports nothing while there is no content to name', async () => {
+    const server = createScriptedApi()
+    const store = { hasReadThreeMinute: false }
+    const r = createReadingReporter({ api: server.api, store, params: () => null })
+    r.start()
+    await vi.advanceTimersByTimeAsync(360_000)
+    expect([server.calls, store.hasReadThreeMinute]).toEqual([[], false])
+    r.stop()
+  })
 })
 
 describe('play counter', () => {

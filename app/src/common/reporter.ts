@@ -2,7 +2,8 @@
  * Reporters of study time. Reading screens report every full interval they stay shown; the
  * video screen counts playing seconds and reports each full interval of them.
  */
-import type { Api, Params } from '../page-context'
+import type { ParamsOf } from '@luchuan/protocol'
+import type { Api } from '../page-context'
 import type { Store } from '../store'
 
 /** Three minutes: the reading and watching unit of the points rules. */
@@ -37,8 +38,8 @@ export function createRepeatingReporter(report: () => void, intervalMs = REPORT_
 export interface ReadingReporterOptions {
   api: Pick<Api, 'viewLearn'>
   store: Pick<Store, 'hasReadThreeMinute'>
-  /** The content id and user id at the moment of the report. */
-  params: () => Params
+  /** The content id and user id at the moment of the report; null while there is no content. */
+  params: () => ParamsOf<'viewLearn'> | null
   intervalMs?: number
 }
 
@@ -48,7 +49,10 @@ export interface ReadingReporterOptions {
  */
 export function createReadingReporter(opts: ReadingReporterOptions): RepeatingReporter {
   return createRepeatingReporter(() => {
-    void opts.api.viewLearn(opts.params()).then((reply) => {
+    const params = opts.params()
+    // Without a content id the server can only refuse the report.
+    if (!params) return
+    void opts.api.viewLearn(params).then((reply) => {
       if (reply?.code === 0) opts.store.hasReadThreeMinute = true
       else console.warn('viewLearn', reply)
     })

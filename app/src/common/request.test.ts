@@ -89,7 +89,7 @@ describe('globalRequest headers', () => {
 describe('globalRequest outcomes', () => {
   it('does not send the call and shows nothing when the ticket cannot be fetched', async () => {
     const platform = createFakePlatform() // every exchange fails in transport
-    const client = createRequestClient({ ...platform, config: testConfig })
+    const client = createRequestClient({ ...platform, deviceToken: () => '', config: testConfig })
     expect(await client.globalRequest('/a', 'GET', undefined, 1, true)).toBeUndefined()
     expect(platform.httpRequests.map((r) => r.url)).toEqual(['http://server.test/tools/getSign'])
     expect(platform.toasts).toEqual([])
@@ -114,7 +114,7 @@ describe('globalRequest outcomes', () => {
       order.push(`${req.url.endsWith('getSign') ? 'ticket' : 'call'} overlay=${platform.loadingVisible}`)
       return { status: 200, data: { code: 0, msg: '', data: ticket } }
     })
-    const client = createRequestClient({ ...platform, config: testConfig })
+    const client = createRequestClient({ ...platform, deviceToken: () => '', config: testConfig })
     await client.globalRequest('/a', 'POST', {}, 1, true)
     expect(order).toEqual(['ticket overlay=false', 'call overlay=true'])
     expect(platform.loading).toEqual([{ action: 'show', title: '加载中...' }, { action: 'hide' }])
@@ -178,7 +178,7 @@ describe('signedUpload', () => {
     await expect(client.signedUpload(files, 1, 1)).rejects.toBeUndefined()
     const noTicket = createFakePlatform()
     await expect(
-      createRequestClient({ ...noTicket, config: testConfig }).signedUpload(files, 1, 1),
+      createRequestClient({ ...noTicket, deviceToken: () => '', config: testConfig }).signedUpload(files, 1, 1),
     ).rejects.toBeUndefined()
     expect(noTicket.httpUploads).toEqual([])
     expect([...platform.toasts, ...noTicket.toasts]).toEqual([])
@@ -190,12 +190,12 @@ describe('createApi', () => {
     const globalRequest = vi.fn(async () => ({ code: 0, msg: '', data: null }))
     const api = createApi({ globalRequest })
     await api.learndetail({ id: 3, uid: 1 })
-    await api.login({ account: 'a' })
-    await api.scate()
+    await api.resetPassword({ phone: '13800138000', code: '123456', password: 'abc123' })
+    await api.randomOne()
     expect(globalRequest.mock.calls).toEqual([
       ['/lcresource/VerifiyT/learndetail', 'GET', { id: 3, uid: 1 }, 2, false],
-      ['/appUser/Verifiy/login', 'POST', { account: 'a' }, 1, true],
-      ['/lcresource/sCate', 'GET', undefined, 0, false],
+      ['/appUser/Verifiy/resetPassword', 'POST', { phone: '13800138000', code: '123456', password: 'abc123' }, 1, true],
+      ['/soundbite/Verifiy/randomOne', 'GET', undefined, 1, false],
     ])
     expect(Object.keys(api)).toHaveLength(72)
   })

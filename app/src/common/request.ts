@@ -2,44 +2,23 @@
  * The one request client: a fresh ticket per call, the "sign" and "lctoken" headers by auth
  * level, the shared loading overlay, and the network failure toasts.
  */
-import { UPLOAD_PATH, type UploadKind } from '@luchuan/protocol'
+import { requestHeaders, UPLOAD_PATH, type UploadKind } from '@luchuan/protocol'
 import type { AppConfig } from '../config'
-import type { Params, Reply, RequestClient } from '../page-context'
-import { HttpFailure, type HttpService, type LocalFile, type StorageService, type UiService } from '../platform/types'
-import { readDeviceToken } from '../store'
+import type { Reply, RequestClient } from '../page-context'
+import { HttpFailure, type HttpService, type LocalFile, type UiService } from '../platform/types'
 import { getSign, signFromTicketReply } from './sign'
 
-export type RequestClientDeps = {
+export interface RequestClientDeps {
   http: HttpService
   ui: Pick<UiService, 'toast' | 'showLoading' | 'hideLoading'>
   config: AppConfig
-} & (
-  | {
-      /** The device token for the "lctoken" header, asked at every call (the store's `deviceToken`). */
-      deviceToken: () => string
-    }
-  | {
-      /** Without `deviceToken`: the token is read from this storage the way the store keeps it. */
-      storage: Pick<StorageService, 'getSync'>
-    }
-)
+  /** The device token for the "lctoken" header, asked at every call (the store's `deviceToken`). */
+  deviceToken: () => string
+}
 
 export const NETWORK_TOAST = '请检查网络连接'
 export const ISSUE_TOAST = '服务端异常'
 export const LOADING_TEXT = '加载中...'
-
-export function baseHeaders(method: string): Record<string, string> {
-  return method === 'GET'
-    ? {
-        'X-Requested-With': 'XMLHttpRequest',
-        Accept: 'application/json',
-        'Content-Type': 'application/json; charset=UTF-8',
-      }
-    : {
-        'X-Requested-With': 'XMLHttpRequest',
-        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      }
-}
 
 /** Resolves with the timer's failure unless the exchange ends first; the timer never outlives it. */
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -51,8 +30,7 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
-  const { http, ui, config } = deps
-  const readToken = 'deviceToken' in deps ? deps.deviceToken : () => readDeviceToken(deps.storage)
+  const { http, ui, config, deviceToken } = deps
 
   /** The "sign" value, or null when the ticket could not be fetched at all. */
   async function fetchSign(): Promise<string | null> {
@@ -66,30 +44,31 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   async function globalRequest(
     path: string,
     method: 'GET' | 'POST',
-    data: Params | undefined,
+    data: object | undefined,
     authLevel: number,
     showLoading = false,
-  ): Promise<Reply> {
+  ): Promise<Reply<unknown>> {
     const sign = await fetchSign()
     // Without a ticket the call is not sent; the client adds no toast of its own.
     if (sign === null) return undefined
 
-    const headers = baseHeaders(method)
-    if (authLevel === 2) {
-      headers.lctoken = readToken()
-      headers.sign = sign
-    } else if (authLevel === 1) {
-      headers.sign = sign
-    }
+    // The token is read only where the level sends it.
+    const headers = requestHeaders(method, authLevel, sign, authLevel === 2 ? deviceToken() : '')
 
     if (showLoading) ui.showLoading({ title: LOADING_TEXT })
     try {
       const reply = await withTimeLimit(
-        http.request({ url: `${config.serverBase}${path}`, method, headers, data, timeout: config.requestTimeout }),
+        http.request({
+          url: `${config.serverBase}${path}`,
+          method,
+          headers,
+          data: data as Record<string, unknown> | undefined,
+          timeout: config.requestTimeout,
+        }),
         config.requestTimeout,
       )
       if (showLoading) ui.hideLoading()
-      return reply.data as Reply
+      return reply.data as Reply<unknown>
     } catch (error) {
       if (showLoading) ui.hideLoading()
       const cannotIssue = !(error instanceof HttpFailure) || error.kind === 'issue'

@@ -5,7 +5,10 @@ import { createSmsCode, SmsTimings, type SmsMethod } from './sms-code'
 
 const PHONE = '13800000001'
 
-function setup(method: SmsMethod, reply: Reply | (() => Promise<Reply>) = { code: 0, msg: '', data: null }) {
+function setup(
+  method: SmsMethod,
+  reply: Reply<null> | (() => Promise<Reply<null>>) = { code: 0, msg: '', data: null },
+) {
   const calls: unknown[] = []
   const toasts: ToastOptions[] = []
   const refusals: string[] = []
@@ -76,8 +79,8 @@ describe('countdown timing per screen', () => {
 
 describe('taps', () => {
   it('ignores taps while sending and counting, and sends again from "重新发送"', async () => {
-    let resolve: (r: Reply) => void = () => {}
-    const { sms, calls } = setup('register', () => new Promise<Reply>((r) => (resolve = r)))
+    let resolve: (r: Reply<null>) => void = () => {}
+    const { sms, calls } = setup('register', () => new Promise<Reply<null>>((r) => (resolve = r)))
     const first = sms.request()
     await sms.request() // during "发送中..."
     expect(calls).toHaveLength(1)
@@ -119,7 +122,7 @@ describe('failed requests', () => {
 
   it.each([
     ['a transport failure', async () => undefined],
-    ['a non-JSON body', async () => 'Bad Gateway' as unknown as Reply],
+    ['a non-JSON body', async () => 'Bad Gateway' as unknown as Reply<null>],
   ])('%s returns to "重新发送" with the JSON toast', async (_, reply) => {
     const { sms, refusals, toasts } = setup('forgetPassword', reply)
     await sms.request()

@@ -7,7 +7,8 @@
 import { computed, ref } from 'vue'
 import type { Api } from '../page-context'
 import type { UiService } from '../platform/types'
-import { AccountTexts, failureText, isEnvelope, isMobile, refusalText } from './account-rules'
+import { isMobile } from '@luchuan/protocol'
+import { AccountTexts, failureText, isEnvelope, refusalText } from './account-rules'
 
 export const SmsLabels = {
   ready: '获取验证码',

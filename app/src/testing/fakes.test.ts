@@ -4,28 +4,28 @@ import { createTestContext, okReply, TRANSPORT_FAILURE } from './index'
 describe('test fakes', () => {
   it('answers scripted replies in order: once-queue, then the standing reply, else undefined', async () => {
     const t = createTestContext()
-    t.server.reply('liblist', okReply(['standing'])).replyOnce('liblist', okReply(['first']))
-    t.server.reply('book', (d) => okReply({ id: d.id }))
-    expect((await t.ctx.api.liblist({ pageNo: 0 }))?.data).toEqual(['first'])
-    expect((await t.ctx.api.liblist({ pageNo: 1 }))?.data).toEqual(['standing'])
-    expect((await t.ctx.api.book({ id: 7 }))?.data).toEqual({ id: 7 })
+    t.server.reply('boardList', okReply(['standing'])).replyOnce('boardList', okReply(['first']))
+    t.server.reply('boardDetail', (d) => okReply({ id: d.id }))
+    expect((await t.ctx.api.boardList({ pageNo: 0 }))?.data).toEqual(['first'])
+    expect((await t.ctx.api.boardList({ pageNo: 1 }))?.data).toEqual(['standing'])
+    expect((await t.ctx.api.boardDetail({ id: 7 }))?.data).toEqual({ id: 7 })
     expect(await t.ctx.api.myPoint()).toBeUndefined()
-    expect(t.server.callsOf('liblist')).toEqual([{ pageNo: 0 }, { pageNo: 1 }])
-    expect(t.server.calls.map((c) => c.name)).toEqual(['liblist', 'liblist', 'book', 'myPoint'])
+    expect(t.server.callsOf('boardList')).toEqual([{ pageNo: 0 }, { pageNo: 1 }])
+    expect(t.server.calls.map((c) => c.name)).toEqual(['boardList', 'boardList', 'boardDetail', 'myPoint'])
   })
 
   it('hands each call a copy, so a screen mutating a reply does not change the script', async () => {
     const t = createTestContext()
-    t.server.reply('liblist', okReply([{ n: 1 }]))
-    const first = await t.ctx.api.liblist()
-    first!.data[0].n = 99
-    expect((await t.ctx.api.liblist())?.data).toEqual([{ n: 1 }])
+    t.server.reply('boardList', okReply([{ id: 1 }]))
+    const first = await t.ctx.api.boardList({ pageNo: 0 })
+    first!.data[0].id = 99
+    expect((await t.ctx.api.boardList({ pageNo: 0 }))?.data).toEqual([{ id: 1 }])
   })
 
   it('defers a reply until the test resolves it, and fails like the client with its toast', async () => {
     const t = createTestContext()
     const d = t.server.defer('learnlist')
-    const pending = t.ctx.api.learnlist({ pageNo: 0 })
+    const pending = t.ctx.api.learnlist({ pageNo: 0, cf: 0, cc: 0 })
     expect(d.taken).toBe(true)
     d.resolve(okReply([1]))
     expect((await pending)?.data).toEqual([1])

@@ -3,8 +3,14 @@
  * call is recorded in order.
  */
 import { catalogue, type OperationName } from '@luchuan/protocol'
-import type { Api, Params, Reply, RequestClient } from '../page-context'
+import type { Api, Reply, RequestClient } from '../page-context'
 import type { LocalFile, UiService, UploadReply } from '../platform/types'
+
+/**
+ * The parameters of a recorded call, loosely typed so a test can read any of them; the screens'
+ * calls themselves are checked against the operation types.
+ */
+export type CallParams = Record<string, any>
 
 /** A reply the test decides later: resolve it (or `fail()` it) when the test wants it to arrive. */
 export interface Deferred<T = unknown> {
@@ -22,11 +28,11 @@ export const TRANSPORT_FAILURE = Symbol('transport failure')
 // `symbol` too: a TRANSPORT_FAILURE in a table of cases widens to it.
 type Answer = object | string | number | boolean | null | undefined | symbol
 /** A reply value, a function of the call's params, a Deferred, or TRANSPORT_FAILURE. */
-export type Script = Answer | ((data: Params) => Answer | Promise<Answer>)
+export type Script = Answer | ((data: CallParams) => Answer | Promise<Answer>)
 
 export interface ApiCallRecord {
   name: OperationName
-  data: Params
+  data: CallParams
 }
 
 export interface UploadCallRecord {
@@ -42,7 +48,7 @@ export interface ScriptedApi {
   request: RequestClient
   calls: ApiCallRecord[]
   /** The params of every call of one operation. */
-  callsOf(name: OperationName): Params[]
+  callsOf(name: OperationName): CallParams[]
   /** The standing answer of an operation, for every call from now on. */
   reply(name: OperationName, script: Script): ScriptedApi
   /** Answers for the next calls only, in order, before the standing answer applies. */
@@ -101,7 +107,7 @@ export function createScriptedApi(opts: { ui?: UiService } = {}): ScriptedApi {
   const uploadAnswers: (UploadReply | typeof TRANSPORT_FAILURE)[] = []
   const networkToast = () => opts.ui?.toast({ title: '请检查网络连接', icon: 'none' })
 
-  async function call(name: OperationName, data: Params = {}): Promise<Reply> {
+  async function call(name: OperationName, data: CallParams = {}): Promise<Reply<unknown>> {
     scripted.calls.push({ name, data: copy(data) })
     const queue = once.get(name)
     const script = queue?.length ? queue.shift() : standing.get(name)
@@ -114,11 +120,11 @@ export function createScriptedApi(opts: { ui?: UiService } = {}): ScriptedApi {
       answer.taken = true
       return answer.promise
     }
-    return copy(answer) as Reply
+    return copy(answer) as Reply<unknown>
   }
 
   const api = Object.fromEntries(
-    catalogue.map((op) => [op.name, (data?: Params) => call(op.name, data)]),
+    catalogue.map((op) => [op.name, (data?: CallParams) => call(op.name, data)]),
   ) as unknown as Api
 
   const scripted: ScriptedApi = {
@@ -150,7 +156,7 @@ export function createScriptedApi(opts: { ui?: UiService } = {}): ScriptedApi {
       async globalRequest(path, _method, data) {
         const op = catalogue.find((o) => o.path === path)
         if (!op) throw new Error(`no catalogue operation at ${path}`)
-        return call(op.name, data)
+        return call(op.name, data as CallParams | undefined)
       },
       async signedUpload(files, uid, kind) {
         scripted.uploads.push({ files: files.map((f) => ({ ...f })), uid, kind })

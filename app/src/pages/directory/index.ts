@@ -1,4 +1,12 @@
 /** The directory tab: frequent contacts, the user's department and the group's organisations. */
+import {
+  MEMBERS_PAGE_SIZE,
+  ORGANISATIONS_PAGE_SIZE,
+  type ContactRecord,
+  type DataOf,
+  type Organisation,
+  type StaffRecord,
+} from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, Reply } from '../../page-context'
 import { createHeaderPoints } from '../../components/lc-header'
@@ -22,9 +30,6 @@ export const TABS = [
 export const CONTACTS_TAB = 0
 export const DEPARTMENT_TAB = 1
 export const ORGANISATIONS_TAB = 2
-/** Department members come 10 to a page, organisations 20; frequent contacts in one reply. */
-export const MEMBERS_PAGE_SIZE = 10
-export const ORGANISATIONS_PAGE_SIZE = 20
 
 export interface ContactRow {
   id: number | string
@@ -46,10 +51,13 @@ export interface OrganisationRow {
 }
 export type DirectoryRow = ContactRow & MemberRow & OrganisationRow
 
-type Raw = any
+/** What the three tabs' operations answer: two lists and the department. */
+type DirectoryData = DataOf<'oftenContacts'> | DataOf<'myCompany'> | DataOf<'companylist'>
+
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-function contactRow(r: Raw): ContactRow {
+// The rows are read defensively: a missing field shows as empty text.
+function contactRow(r: ContactRecord): ContactRow {
   return {
     id: r?.id,
     orgName: text(r?.orgName),
@@ -58,7 +66,7 @@ function contactRow(r: Raw): ContactRow {
     virtualPhone: text(r?.virtualPhone),
   }
 }
-function memberRow(r: Raw): MemberRow {
+function memberRow(r: StaffRecord): MemberRow {
   return {
     id: r?.id,
     staffPosition: text(r?.staffPosition),
@@ -67,7 +75,7 @@ function memberRow(r: Raw): MemberRow {
     virtualPhone: text(r?.virtualPhone),
   }
 }
-function organisationRow(r: Raw): OrganisationRow {
+function organisationRow(r: Organisation): OrganisationRow {
   return { id: r?.id, name: text(r?.name) }
 }
 
@@ -85,7 +93,7 @@ export function createDirectoryHome(ctx: PageContext) {
     myCompany: '',
   })
 
-  const paged = createPagedList<Partial<DirectoryRow>>({
+  const paged = createPagedList<Partial<DirectoryRow>, DirectoryData>({
     fetchPage: (pageNo) => request(state.tabIndex, pageNo),
     // Department pages hold 10; a shorter organisation page (20 a page) or the one contacts reply ends it.
     pageSize: MEMBERS_PAGE_SIZE,
@@ -96,7 +104,7 @@ export function createDirectoryHome(ctx: PageContext) {
     pickRows: (reply) => rowsOf(state.tabIndex, reply.data),
     emptyOnFailure: true,
     onReply: (reply) => {
-      if (state.tabIndex === DEPARTMENT_TAB) state.myCompany = text(reply.data?.companyName)
+      if (state.tabIndex === DEPARTMENT_TAB) state.myCompany = text(departmentOf(reply.data)?.companyName)
     },
     onRefusal: () => ui.toast({ title: '获取数据失败', icon: 'none' }),
   })
@@ -135,19 +143,29 @@ export function createDirectoryHome(ctx: PageContext) {
     paged.loadFirstPage()
   }
 
-  function request(tab: number, pageNo: number): Promise<Reply> {
+  function request(tab: number, pageNo: number): Promise<Reply<DirectoryData>> {
     if (tab === CONTACTS_TAB) return api.oftenContacts({ uid: state.uid })
     if (tab === DEPARTMENT_TAB) return api.myCompany({ uid: state.uid, pageNo })
     return api.companylist({ uid: state.uid, pageNo })
   }
 
-  /** The rows of a successful reply, or undefined when its data is not what the tab expects. */
-  function rowsOf(tab: number, data: Raw): Partial<DirectoryRow>[] | undefined {
-    const raw = tab === DEPARTMENT_TAB ? data?.staffList : data
-    if (!Array.isArray(raw)) return undefined
-    if (tab === CONTACTS_TAB) return raw.map(contactRow)
-    if (tab === DEPARTMENT_TAB) return raw.map(memberRow)
-    return raw.map(organisationRow)
+  /** The department of a `myCompany` reply; the other tabs answer with a list. */
+  function departmentOf(data: DirectoryData | null | undefined) {
+    return data && typeof data === 'object' && !Array.isArray(data) ? data : undefined
+  }
+
+  /**
+   * The rows of a successful reply, or undefined when its data is not what the tab expects. A
+   * reply is only read for the tab it was asked for, so a list is that tab's operation's list.
+   */
+  function rowsOf(tab: number, data: DirectoryData): Partial<DirectoryRow>[] | undefined {
+    if (tab === DEPARTMENT_TAB) {
+      const staff = departmentOf(data)?.staffList
+      return Array.isArray(staff) ? staff.map(memberRow) : undefined
+    }
+    if (!Array.isArray(data)) return undefined
+    if (tab === CONTACTS_TAB) return (data as ContactRecord[]).map(contactRow)
+    return (data as Organisation[]).map(organisationRow)
   }
 
   function loadMore() {

@@ -1,21 +1,12 @@
 /** The staff card: one colleague's numbers, with SMS and calling; every call is reported. */
+import type { Organisation, StaffCard } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../page-context'
 import { maskPhone } from '../../common/phone-mask'
 
-export interface StaffOrg {
-  id?: number
-  name?: string
-}
-
-export interface StaffData {
-  id?: number
-  fullName?: string
-  staffPosition?: string
-  phone?: string
-  virtualPhone?: string
-  org?: StaffOrg
-}
+/** The card and its organisation: empty until `staffdetail` answers. */
+export type StaffData = Partial<StaffCard>
+export type StaffOrg = Partial<Organisation>
 
 const SMS_BODY = '你好'
 
@@ -44,7 +35,7 @@ export function createStaffInfo(ctx: PageContext) {
     const user = store.readUser()
     if (!user || user.uid === undefined || user.uid === null || state.staffId === null) return
     state.uid = user.uid
-    const reply = await api.staffdetail<StaffData>({ uid: user.uid, id: state.staffId })
+    const reply = await api.staffdetail({ uid: user.uid, id: state.staffId })
     if (reply?.code !== 0 || !reply.data || typeof reply.data !== 'object') return
     state.companyInfo = reply.data.org ?? {}
     state.staffData = reply.data
@@ -87,13 +78,14 @@ export function createStaffInfo(ctx: PageContext) {
 
   async function callPhone() {
     const number = state.staffData.virtualPhone || state.staffData.phone
-    if (!number) return
+    // A number is only shown once the card of `staffId` arrived.
+    if (!number || state.staffId === null) return
     try {
       await telephony.dial(number)
     } catch {
       return
     }
-    const reply = await api.callPhone({ id: state.staffId, uid: state.uid })
+    const reply = await api.callPhone({ id: state.staffId, uid: state.uid ?? undefined })
     if (reply?.code !== 0) console.info('callPhone report not accepted', reply)
   }
 

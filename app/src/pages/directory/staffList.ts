@@ -1,11 +1,10 @@
 /** The staff of one organisation, 10 at a time, with a staff search limited to it. */
+import { STAFF_PAGE_SIZE } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../page-context'
 import { createPagedList } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
-
-export const STAFF_PAGE_SIZE = 10
 
 export interface StaffRow {
   id: number | string
@@ -21,14 +20,16 @@ export function createStaffList(ctx: PageContext) {
     companyName: '',
   })
 
-  const paged = createPagedList<StaffRow>({
-    fetchPage: (pageNo) => api.stafflist({ pageNo, companyid: state.companyId }),
+  const paged = createPagedList({
+    // Loads start only once the organisation is known.
+    fetchPage: async (pageNo) =>
+      state.companyId === null ? undefined : api.stafflist({ pageNo, companyid: state.companyId }),
     pageSize: STAFF_PAGE_SIZE,
     // The code is not examined: a list in `data` is the page, anything else a failure.
     checkCode: false,
-    pickRows: (reply) =>
+    pickRows: (reply): StaffRow[] | undefined =>
       Array.isArray(reply.data)
-        ? reply.data.map((r: { id?: number | string; fullName?: unknown }) => ({
+        ? reply.data.map((r) => ({
             id: r?.id ?? '',
             fullName: r?.fullName == null ? '' : String(r.fullName),
           }))

@@ -1,4 +1,5 @@
 /** The article screen: the article, its comments and likes, sharing, and reading points. */
+import type { ArticleDetail as ArticleRecord } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import { createCommentInputFlow, createCommentList, listenCommentInput } from '../../common/comments'
@@ -7,17 +8,8 @@ import { needsSafeArea } from '../../common/safe-area'
 import { sanitiseHtml } from '../../common/sanitise-html'
 import { contentCard, sceneOf, shareCard, type ShareTarget } from '../../components/lc-share'
 
-export interface Article {
-  title?: string
-  source?: string
-  author?: string
-  content?: string
-  visitNumber?: number
-  likeNumber?: number
-  iflike?: boolean | number
-  shareImg?: string
-  shareContent?: string
-}
+/** The article on screen; empty until `learndetail` answers. */
+export type Article = Partial<ArticleRecord>
 
 /** 1 smaller, 2 normal, 3 larger; each tap steps 2, 3, 1, 2, ... */
 export function nextFontSize(size: number): number {
@@ -56,7 +48,11 @@ export default function createArticleDetail(ctx: PageContext) {
       state.showBottom = false
     },
   })
-  const reading = createReadingReporter({ api, store, params: () => ({ id: state.id, uid: state.uid }) })
+  const reading = createReadingReporter({
+    api,
+    store,
+    params: () => (state.id === null ? null : { id: state.id, uid: state.uid ?? undefined }),
+  })
   let offInput: (() => void) | undefined
   let likedTimer: ReturnType<typeof setTimeout> | undefined
   let liking = false
@@ -84,7 +80,9 @@ export default function createArticleDetail(ctx: PageContext) {
   }
 
   async function loadArticle() {
-    const reply = await api.learndetail({ id: state.id, uid: state.uid })
+    // Without an id the server has no article to give; the screen stays as it opened.
+    if (state.id === null) return
+    const reply = await api.learndetail({ id: state.id, uid: state.uid ?? undefined })
     const content = reply?.code === 0 ? reply.data?.content : undefined
     if (!content || typeof content !== 'object') return
     state.articleData = content
@@ -119,9 +117,9 @@ export default function createArticleDetail(ctx: PageContext) {
   }
 
   async function like() {
-    if (state.articleData.iflike || liking || !state.loadDataOk) return
+    if (state.articleData.iflike || liking || !state.loadDataOk || state.id === null) return
     liking = true
-    const reply = await api.infolike({ id: state.id, uid: state.uid })
+    const reply = await api.infolike({ id: state.id, uid: state.uid ?? undefined })
     liking = false
     if (reply?.code !== 0) return
     state.articleData.iflike = true

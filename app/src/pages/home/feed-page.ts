@@ -3,6 +3,7 @@
  * its carousel, pull-to-refresh and load-more. A reply for ids or a load since superseded is
  * dropped, so a list never mixes two sub-categories.
  */
+import { FEED_PAGE_SIZE, type CarouselEntry } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext } from '../../page-context'
 import type { Category } from '../../common/category-tabs'
@@ -11,20 +12,8 @@ import { createNavGuard } from '../../common/nav-guard'
 import { feedEntryFromItem, type FeedEntry } from '../../components/list-item'
 import { contentRoute } from '../../navigation/to'
 
-export const FEED_PAGE_SIZE = 10
 /** The content kinds a carousel picture may open. */
 const CAROUSEL_KINDS = [1, 2, 3, 6]
-
-/** A carousel entry as the server sends it; only the picture is needed to draw it. */
-export interface CarouselEntry {
-  id?: number | string
-  title?: string
-  picture?: string
-  contentId?: number | string
-  type?: number
-  reportType?: number | string
-  [field: string]: unknown
-}
 
 export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?: Category) {
   const state = reactive({
@@ -36,7 +25,7 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
     current: 0,
   })
   const ids = () => ({ cf: state.cf ?? 0, cc: state.cc ?? 0 })
-  const paged = createPagedList<FeedEntry>({
+  const paged = createPagedList({
     state,
     fetchPage: (pageNo) => ctx.api.learnlist({ pageNo, ...ids() }),
     pageSize: FEED_PAGE_SIZE,
@@ -47,7 +36,7 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
       const rows = reply.data?.conlist
       if (!Array.isArray(rows)) return undefined
       const { cf, cc } = ids()
-      return rows.map((el: unknown) => feedEntryFromItem(el, cf, cc))
+      return rows.map((el): FeedEntry => feedEntryFromItem(el, cf, cc))
     },
     onReply: (reply) => {
       if (Array.isArray(reply.data?.carousel)) state.carousel = reply.data.carousel

@@ -3,18 +3,10 @@
  * password, number and name): the in-order input checks, the "提示" dialog and the handling of
  * the reply to the form's call.
  */
+import { isMobile, isValidName, isValidPassword, isVcode, type ResponseEnvelope } from '@luchuan/protocol'
 import type { Reply } from '../../page-context'
 import type { DeviceService, UiService } from '../../platform/types'
-import {
-  AccountTexts,
-  failureText,
-  isEnvelope,
-  isMobile,
-  isValidName,
-  isValidPassword,
-  isVcode,
-  refusalText,
-} from '../../common/account-rules'
+import { AccountTexts, failureText, isEnvelope, refusalText } from '../../common/account-rules'
 
 /** Brand, platform, model and system version, separated by single spaces. */
 export function deviceDescription(device: Pick<DeviceService, 'info'>): string {
@@ -104,7 +96,7 @@ export function createFormCall(state: FormCallState, opts: FormCallOptions) {
   }
 
   /** True when the server accepted; otherwise the form is unlocked and the user told why. */
-  function accepted(reply: Reply): reply is NonNullable<Reply> {
+  function accepted<T>(reply: Reply<T>): reply is ResponseEnvelope<T> {
     if (!isEnvelope(reply)) {
       state.submitting = false
       opts.ui.toast({ title: opts.failureText ?? failureText(reply), icon: 'none' })

@@ -1,7 +1,7 @@
 /** Password reset: a new password for a number confirmed by an SMS code, then a fresh login screen. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { isMobile } from '../../common/account-rules'
+import { isMobile } from '@luchuan/protocol'
 import { createSmsCode } from '../../common/sms-code'
 import { to } from '../../navigation/to'
 import { AccountChecks, checkInOrder, createFormCall, type FieldCheck } from './account-form'

@@ -3,14 +3,16 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 import { deviceTokenOf, userInfoFromReply } from '../../user-info'
-import { AccountTexts, isMobile } from '../../common/account-rules'
+import { isMobile, type ParamsOf } from '@luchuan/protocol'
+import { AccountTexts } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
 import { to } from '../../navigation/to'
 import { AccountChecks, createFormCall, deviceDescription, judgeField, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1000
 
-export const LoginType = { password: 1, sms: 2 } as const
+export const LoginType = { password: 1, sms: 2 } as const satisfies Record<string, ParamsOf<'login'>['type']>
+type LoginMode = (typeof LoginType)[keyof typeof LoginType]
 
 export function createLogin(ctx: PageContext) {
   const { api, storage, ui, device, nav, store, privacy } = ctx
@@ -24,7 +26,7 @@ export function createLogin(ctx: PageContext) {
   })
 
   const state = reactive({
-    loginType: LoginType.password as number,
+    loginType: LoginType.password as LoginMode,
     phoneNumber: '',
     passwordText: '',
     vcodeNumber: '',

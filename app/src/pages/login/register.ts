@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { deviceTokenOf, userInfoFromReply } from '../../user-info'
 import { to } from '../../navigation/to'
-import { isMobile } from '../../common/account-rules'
+import { isMobile } from '@luchuan/protocol'
 import { createSmsCode } from '../../common/sms-code'
 import { AccountChecks, checkInOrder, createFormCall, deviceDescription, type FieldCheck } from './account-form'
 

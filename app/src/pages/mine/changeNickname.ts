@@ -1,7 +1,8 @@
 /** The change of name: one input, sent by changeInfo, ending on the success screen. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { AccountLimits, AccountTexts, isValidName } from '../../common/account-rules'
+import { AccountLimits, isValidName } from '@luchuan/protocol'
+import { AccountTexts } from '../../common/account-rules'
 import type { UserInfo } from '../../user-info'
 import { to } from '../../navigation/to'
 import { createFormCall } from '../login/account-form'

@@ -5,7 +5,7 @@ import { isEnvelope } from '../../common/account-rules'
 import { maskPhone } from '../../common/phone-mask'
 import type { LocalFile, UploadReply } from '../../platform/types'
 import type { UserInfo } from '../../user-info'
-import { UploadKind } from '@luchuan/protocol'
+import { UploadKind, type ParamsOf } from '@luchuan/protocol'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
 
@@ -47,7 +47,9 @@ export function uploadedAddress(reply: UploadReply): string | null {
   return typeof data === 'string' && data.trim() !== '' ? data.trim() : null
 }
 
-type Field = 'icon' | 'gender' | 'birth'
+type Change = Required<ParamsOf<'changeInfo'>>
+/** One field changed in place: `changeInfo` takes one at a time. */
+type FieldChange = Pick<Change, 'icon'> | Pick<Change, 'gender'> | Pick<Change, 'birth'>
 
 export function createPeasonInfo(ctx: PageContext) {
   const { api, store, ui, media, request, nav } = ctx
@@ -74,8 +76,8 @@ export function createPeasonInfo(ctx: PageContext) {
   }
 
   /** Sends one field; the record is written back only once the server took it. */
-  async function saveField(field: Field, value: string | number): Promise<boolean> {
-    const reply = await api.changeInfo({ uid: state.userInfo.uid, [field]: value })
+  async function saveField(change: FieldChange): Promise<boolean> {
+    const reply = await api.changeInfo({ uid: state.userInfo.uid, ...change })
     if (!isEnvelope(reply)) {
       ui.toast({ title: '修改失败', icon: 'none' })
       return false
@@ -85,7 +87,7 @@ export function createPeasonInfo(ctx: PageContext) {
       return false
     }
     // The stored record and the store's copy change together.
-    state.userInfo = store.updateUser({ [field]: value })
+    state.userInfo = store.updateUser(change)
     return true
   }
 
@@ -103,14 +105,14 @@ export function createPeasonInfo(ctx: PageContext) {
   const chooseGender = () =>
     exclusive(async () => {
       const index = await ui.actionSheet({ itemList: GENDER_ITEMS })
-      if (index === 0 || index === 1) await saveField('gender', index + 1)
+      if (index === 0 || index === 1) await saveField({ gender: index + 1 })
     })
 
   const chooseBirth = () =>
     exclusive(async () => {
       const end = todayText()
       const date = await ui.pickDate({ value: birthPickerValue(state.userInfo.birth, end), start: EARLIEST_BIRTH, end })
-      if (date) await saveField('birth', date)
+      if (date) await saveField({ birth: date })
     })
 
   const chooseAvatar = () =>
@@ -149,7 +151,7 @@ export function createPeasonInfo(ctx: PageContext) {
         ui.toast({ title: '头像上传服务器失败', icon: 'none' })
         return
       }
-      await saveField('icon', address)
+      await saveField({ icon: address })
     })
 
   const navAllowed = createNavGuard()

@@ -1,7 +1,8 @@
 /** Change of password: old and new password, checked in order, then a fresh login screen. */
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { AccountTexts, isValidPassword } from '../../common/account-rules'
+import { isValidPassword } from '@luchuan/protocol'
+import { AccountTexts } from '../../common/account-rules'
 import type { UserInfo } from '../../user-info'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'

@@ -1,7 +1,7 @@
 /** Change of mobile number: a new number confirmed by an SMS code, ending on the success screen. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { isMobile } from '../../common/account-rules'
+import { isMobile } from '@luchuan/protocol'
 import { maskPhone } from '../../common/phone-mask'
 import { createSmsCode } from '../../common/sms-code'
 import type { UserInfo } from '../../user-info'
