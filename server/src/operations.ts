@@ -10,8 +10,6 @@ import type {
   HandleOptions,
   Handler,
   HandlerContext,
-  PrivateOptions,
-  PublicOptions,
   Requirement,
   Session,
 } from './areas/area'
@@ -35,24 +33,14 @@ const known = new Set<string>(catalogue.map((op) => op.name))
 export class Registry implements AreaRegistry {
   readonly entries = new Map<OperationName, Entry>()
 
-  handle<K extends OperationName, S extends z.ZodType>(
-    name: K,
-    schema: S,
-    handler: Handler<K, z.infer<S>, Session | null>,
-    opts: PublicOptions,
-  ): void
-  handle<K extends OperationName, S extends z.ZodType>(
-    name: K,
-    schema: S,
-    handler: Handler<K, z.infer<S>, Session>,
-    opts?: PrivateOptions,
-  ): void
-  handle(
+  // The overloads of `AreaRegistry['handle']` type each handler by its operation; the entry
+  // stored here is untyped, seen only by the pipeline.
+  readonly handle: AreaRegistry['handle'] = (
     name: OperationName,
     schema: z.ZodType,
     handler: Handler<OperationName, never, never>,
     opts: HandleOptions = {},
-  ): void {
+  ): void => {
     if (!known.has(name)) throw new Error(`no catalogue operation named ${name}`)
     if (this.entries.has(name)) throw new Error(`operation ${name} is registered twice`)
     const isPublic = opts.public === true
@@ -132,6 +120,11 @@ export function mountOperations(app: FastifyInstance, registry: Registry, deps: 
     app.route({
       method: op.method,
       url: op.path,
+      // A reply served again from a cache would hand out a used ticket or another moment's data.
+      onSend: async (_request, reply, payload) => {
+        reply.header('Cache-Control', 'no-store')
+        return payload
+      },
       handler: async (request, reply) => {
         try {
           return await run(op, entry, deps, request, reply)
