@@ -186,6 +186,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 }
 export interface PhonePageOptions {
   /** Local storage entries (JSON values, as the app stores them) present before the app starts. */
   storage?: Record<string, unknown>
+  /** 'block' keeps a service worker from serving cached files (journeys that go offline). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A fresh profile (own storage) in a phone viewport, opened at `url`. */
@@ -196,6 +198,7 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhonePag
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36',
   })

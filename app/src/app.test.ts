@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SIGN_REFUSAL } from '@luchuan/protocol'
 import { createAppObject, formatCurrentDate } from './app'
 import { createStore } from './store'
 import { createFakePlatform, createScriptedApi, okReply, refusal, type FakePlatformOptions } from './testing'
@@ -44,6 +45,18 @@ describe('session check on show', () => {
     expect(platform.toasts).toEqual([])
   })
 
+  it('the real start order: the first show meets an empty page stack and a stored user', async () => {
+    // main.ts starts the app object while the entry page is still loading: no page on top yet.
+    const { app, server, relaunches, store } = setup({ ...signedIn, top: undefined })
+    server.reply('brisk', okReply(null))
+    server.reply('version', okReply({ isUpdate: false }))
+    await app.start()
+    expect(server.calls.map((c) => c.name).sort()).toEqual(['brisk', 'version'])
+    expect(app.state.currentPage).toBeUndefined()
+    expect(relaunches).toEqual([])
+    expect(store.readUser()).toEqual({ uid: 9, fullName: '张三' })
+  })
+
   it('a refused session while reading ends it and relaunches the login screen', async () => {
     const { app, server, store, relaunches } = setup({ ...signedIn, top: 'pages/home/detail' })
     server.reply('brisk', refusal('登录失效', 1))
@@ -58,6 +71,7 @@ describe('session check on show', () => {
     ['an accepted session', okReply(null)],
     ['a transport failure', undefined],
     ['a body that is no envelope', '<html>502</html>'],
+    ['a refused sign (a used ticket)', refusal(SIGN_REFUSAL)],
   ])('%s leaves the user where they are', async (_, reply) => {
     const { app, server, relaunches, store } = setup({ ...signedIn, top: 'pages/home/index' })
     server.reply('brisk', reply)

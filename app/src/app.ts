@@ -1,5 +1,5 @@
 /** The app object: launch, foreground and background, the session check and the version check. */
-import type { VersionInfo } from '@luchuan/protocol'
+import { SIGN_REFUSAL, type VersionInfo } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import { isEnvelope } from './common/account-rules'
 import type { Api, AppShared } from './page-context'
@@ -66,6 +66,9 @@ export function createAppObject(deps: AppObjectDeps) {
     // No reply (transport failure, already announced) or a body that is no envelope at all
     // (a proxy's error page) says nothing about the session: leave it as it is.
     if (!isEnvelope(reply)) return
+    // A refused sign (a ticket used twice, say by a page load the browser served again) is a
+    // fault of the exchange: only a refusal of the token ends the session.
+    if (reply.code !== 0 && reply.msg === SIGN_REFUSAL) return
     if (reply.code !== 0) {
       store.logout()
       nav.reLaunch(to.login())

@@ -7,6 +7,11 @@ export interface AppConfig {
   requestTimeout: number
   uploadTimeout: number
   downloadTimeout: number
+  /**
+   * A reverse-geocoding service answering as Nominatim's "/reverse" does (`lat`, `lon`,
+   * `format=jsonv2`); empty for none, and then positions carry no address.
+   */
+  geocodeUrl?: string
 }
 
 function origin(): string {
@@ -33,5 +38,6 @@ export function loadConfig(env: Env = buildEnv()): AppConfig {
     requestTimeout: 10_000,
     uploadTimeout: 60_000,
     downloadTimeout: 60_000,
+    geocodeUrl: (env.VITE_GEOCODE_URL ?? '').trim(),
   }
 }

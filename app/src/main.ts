@@ -1,5 +1,4 @@
 /** Web entry: the phone services, the shared handles, the app object and the shell. */
-import '@fontsource/noto-sans-sc/400.css'
 import '@vant/touch-emulator'
 import './styles/base.css'
 import { createAppObject } from './app'
@@ -10,8 +9,13 @@ import { loadConfig } from './config'
 import { createWebPlatform } from './platform/web'
 import { createShellNavigator, mountShell } from './shell/start'
 import { createStore } from './store'
+import { Workbox } from 'workbox-window'
 
-const platform = createWebPlatform()
+// The carried font (a hundred @font-face rules, each file fetched only for the characters on
+// screen) comes after the first page, so neither its stylesheet nor its files hold that page back.
+const loadAppFont = () => import('@fontsource/noto-sans-sc/400.css')
+
+const platform = createWebPlatform({ fonts: { carried: { SHSCNM: loadAppFont } } })
 const config = loadConfig()
 const store = createStore(platform.storage)
 const request = createRequestClient({ http: platform.http, deviceToken: store.deviceToken, ui: platform.ui, config })
@@ -31,3 +35,43 @@ mountShell(navigator)
 // Launch and the first show run at once: a missing session replaces the entry page before it
 // has even loaded; foreground and background follow the page's visibility from then on.
 void app.start()
+
+/** Runs `work` once the first page has rendered (the launch screen is gone), or after a while. */
+function afterFirstPage(work: () => void) {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    clearTimeout(fallback)
+    // One frame later the page has been painted.
+    requestAnimationFrame(() => setTimeout(work))
+  }
+  const observer = new MutationObserver(() => {
+    if (!document.getElementById('lc-splash')) run()
+  })
+  const fallback = setTimeout(run, 5000)
+  if (document.getElementById('lc-splash')) observer.observe(document.body, { childList: true })
+  else run()
+}
+
+/**
+ * The offline shell's service worker. A build it installed during an earlier visit and that is
+ * still waiting takes over at this start (one reload, before anyone has typed anything); one
+ * found during this visit waits for the next start, so the pages now running keep their own files.
+ */
+function startOfflineShell() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const wb = new Workbox('./sw.js', { scope: './' })
+  wb.addEventListener('waiting', (event) => {
+    if (!event.wasWaitingBeforeRegister) return
+    wb.addEventListener('controlling', () => location.reload())
+    wb.messageSkipWaiting()
+  })
+  wb.register({ immediate: true }).catch((err: unknown) => console.warn('service worker not registered', err))
+}
+
+afterFirstPage(() => void loadAppFont())
+// A first visit installs the worker once the page is up, so its downloads never compete with it.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) startOfflineShell()
+else window.addEventListener('load', () => afterFirstPage(startOfflineShell), { once: true })

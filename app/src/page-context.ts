@@ -26,6 +26,11 @@ export interface RequestClient {
   ): Promise<Reply<unknown>>
   /** Rejects (with no value) when the ticket or the upload fails in transport. */
   signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind): Promise<UploadReply>
+  /**
+   * Asks the server to end the session of a device token (log-out). Never rejects: true when the
+   * server confirmed, false after a refusal, a failure or its time limit, without any toast.
+   */
+  endSession(deviceToken: string): Promise<boolean>
 }
 
 /** A listener of one app-wide event: it receives that event's payload (see `AppEvents`). */

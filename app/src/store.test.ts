@@ -28,6 +28,27 @@ describe('store', () => {
     expect(storage.entries()).toEqual({ fontsize: 44 })
   })
 
+  it('logout asks the server to end the stored token first, and signs out whatever it answers', async () => {
+    for (const answer of [Promise.resolve(true), Promise.reject(new Error('down'))]) {
+      const { storage } = createFakePlatform({ storage: { userInfo: { uid: 7 }, lctoken: 'dev' } })
+      const store = createStore(storage)
+      const seen: [string, string][] = []
+      const ended = store.logout((token) => {
+        seen.push([token, store.deviceToken()])
+        return answer
+      })
+      // Signed out at once, before the server has answered.
+      expect([store.hasLogin, store.readUser(), store.deviceToken()]).toEqual([false, undefined, ''])
+      await expect(ended).resolves.toBeUndefined()
+      expect(seen).toEqual([['dev', 'dev']])
+    }
+    // Without a token there is nothing to end on the server.
+    const store = createStore(createFakePlatform().storage)
+    let asked = false
+    await store.logout(async () => (asked = true))
+    expect(asked).toBe(false)
+  })
+
   it('reads what another page stored, and nothing that is not a record', () => {
     const { storage } = createFakePlatform()
     const store = createStore(storage)

@@ -21,8 +21,12 @@ export interface Store {
   login(record: UserInfo, deviceToken: string): void
   /** The stored session was confirmed by the server: it is the live one. */
   resume(record: UserInfo): void
-  /** Ends the session: the record and the device token go together. */
-  logout(): void
+  /**
+   * Ends the session: the record and the device token go together, at once. Given `endSession`,
+   * the server is first asked to end the token's session too (best effort: the promise settles
+   * when that call ends, and the local sign-out never waits for it or depends on it).
+   */
+  logout(endSession?: (deviceToken: string) => Promise<unknown>): Promise<void>
   /** The device token for the "lctoken" header, read afresh; empty when there is none. */
   deviceToken(): string
 }
@@ -50,6 +54,8 @@ export function readDeviceToken(storage: Pick<StorageService, 'getSync'>): strin
   return typeof value === 'string' ? value : String(value)
 }
 
+const noop = () => {}
+
 export function createStore(storage: StorageService): Store {
   const store: Store = reactive({
     hasLogin: false,
@@ -75,12 +81,16 @@ export function createStore(storage: StorageService): Store {
       store.hasLogin = true
       store.userInfo = record
     },
-    logout() {
+    logout(endSession?: (deviceToken: string) => Promise<unknown>) {
+      const token = readDeviceToken(storage)
+      // Sent before the token leaves storage; whatever becomes of it, this device is signed out.
+      const ending = endSession && token ? endSession(token).then(noop, noop) : Promise.resolve()
       store.hasLogin = false
       store.userInfo = null
       storage.removeSync(StorageKeys.userInfo)
       // The device token goes with the session: nothing signed out may call as this user.
       storage.removeSync(StorageKeys.lctoken)
+      return ending
     },
     deviceToken: () => readDeviceToken(storage),
   })

@@ -34,3 +34,9 @@ export function requestHeaders(
   }
   return headers
 }
+
+/**
+ * The refusal of a missing or used "sign": a fault of the exchange, never a verdict on the session
+ * (the app keeps its sign-in when a check meets it).
+ */
+export const SIGN_REFUSAL = '请求签名无效，请重试'

@@ -3,7 +3,7 @@
 // renamed on either side, or a new operation without a row here, fails this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DataOf, OperationName, ParamsOf, ResponseEnvelope } from './index'
-import { UploadKind } from './index'
+import { PageSize, UploadKind } from './index'
 import type { Api, Reply } from '../../app/src/page-context'
 import { APP_VERSION, WEB_APP_ID } from '../../app/src/platform/web/device'
 import { areas } from '../../server/src/areas/index'
@@ -25,6 +25,8 @@ interface Ids {
   company: number
   /** A top-level category of the home feed. */
   category: number
+  /** A published long video. */
+  video: number
 }
 
 /** What a row's parameters are built from. */
@@ -156,6 +158,32 @@ const rows: Row[] = [
     params: (c) => ({ id: String(c.ids.article), uid: c.uid, pageNo: 0 }),
   },
   { name: 'randomOne' },
+  {
+    name: 'library',
+    params: (c) => ({ uid: c.uid, pageNo: 0, type: 2 }),
+    check: (reply) => expect(reply.data).toHaveLength(PageSize.library),
+  },
+  { name: 'libraryTop', params: () => ({ type: 2 }) },
+  { name: 'putShelf', params: async (c) => ({ uid: c.uid, bookId: await demoBook(1) }) },
+  {
+    name: 'bookCover',
+    params: async (c) => ({ bookId: await demoBook(1), uid: c.uid }),
+    check: (reply) => expect(reply.data.ifShelf).toBe(1),
+  },
+  { name: 'removeShelf', params: async (c) => ({ uid: c.uid, bookIdArr: [await demoBook(1)] }) },
+  { name: 'bookCataLog', params: async () => ({ bookId: await demoBook(2) }) },
+  {
+    name: 'bookChapter',
+    params: async (c) => ({ uid: c.uid, bookId: await demoBook(2), chapterNo: 1 }),
+    check: (reply) => expect(reply.data.sort).toBe(1),
+  },
+  { name: 'commentChapterList', params: async () => ({ id: await demoChapter(), pageNo: 0 }) },
+  {
+    name: 'commentChapter',
+    params: async (c) => ({ id: await demoChapter(), uid: c.uid, content: COMMENT }),
+    check: (reply) => expect(reply.data.commentNumber).toBeGreaterThan(0),
+  },
+  { name: 'bookAudio', params: async () => ({ bookId: await demoBook(3) }) },
   { name: 'getUserPoint', params: (c) => ({ uid: c.uid }) },
   { name: 'oftenContacts', params: (c) => ({ uid: c.uid }) },
   {
@@ -178,6 +206,14 @@ const rows: Row[] = [
   { name: 'myPoint', via: 'no screen yet', params: (c) => ({ uid: c.uid }) },
   { name: 'loginDaily', params: (c) => ({ uid: c.uid }) },
   { name: 'viewLearn', params: (c) => ({ id: String(c.ids.article), uid: c.uid }) },
+  { name: 'viewMedia', params: (c) => ({ id: String(c.ids.video), uid: c.uid }) },
+  { name: 'myClock', params: (c) => ({ uid: c.uid }) },
+  // Reading was credited just above, so the reading kind may be clocked.
+  {
+    name: 'clockIn',
+    params: (c) => ({ uid: c.uid, source: 5, gaodeLng: 118.0894, gaodeLat: 24.4798, address: '福建省厦门市思明区' }),
+  },
+  { name: 'clockHistory', params: (c) => ({ uid: c.uid, date: month() }) },
   { name: 'pointSubsidiary', via: 'no screen yet', params: (c) => ({ uid: c.uid, date: month() }) },
   {
     name: 'pointDetail',
@@ -226,6 +262,31 @@ const rows: Row[] = [
   },
 ]
 
+/** The first published demo book of a kind (1 PDF, 2 chapters, 3 audio) that has its files. */
+async function demoBook(kind: number): Promise<number> {
+  const book = await t.db
+    .selectFrom('books')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('status', '=', 1)
+    .where('audio_file', kind === 3 ? '!=' : '=', '')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return book.id
+}
+
+/** The first chapter of the first chapter book. */
+async function demoChapter(): Promise<number> {
+  const bookId = await demoBook(2)
+  const chapter = await t.db
+    .selectFrom('book_chapters')
+    .select('id')
+    .where('book_id', '=', bookId)
+    .where('sort', '=', 1)
+    .executeTakeFirstOrThrow()
+  return chapter.id
+}
+
 let t: TestServer
 let base = ''
 let ids: Ids
@@ -266,6 +327,15 @@ async function demoIds(server: TestServer): Promise<Ids> {
     staff: staff.id,
     company: staff.company_id!,
     category: category.category_id,
+    video: (
+      await db
+        .selectFrom('contents')
+        .select('id')
+        .where('kind', '=', ContentKind.longVideo)
+        .where('status', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id,
   }
 }
 

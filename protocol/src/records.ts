@@ -91,6 +91,8 @@ export interface CarouselEntry {
   contentId: number
   type: number
   reportType: number
+  /** The content's release time ("YYYY-MM-DD HH:mm:ss"); empty without a content. */
+  releaseTime: string
 }
 
 /** A feed page; the carousel heads the first page only. */

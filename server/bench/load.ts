@@ -1,100 +1,154 @@
 /**
- * Loopback load figures, on SQLite in a temporary folder: signed calls per second (a ticket, then
- * a signed level-1 call, as the app makes them) beside a bare Fastify route in the same run.
- * Run with `npx tsx server/bench/load.ts`; each measurement lasts BENCH_SECONDS (default 5).
+ * Server load figures, the server in its own process (started as `npm start` starts it) and the
+ * load from other processes: the ticket route alone, and whole signed calls (a ticket, then
+ * `getUserPoint` with its sign and the session cookie, as the app makes them). On SQLite always;
+ * on PostgreSQL too when DATABASE_URL is set, with one server process and with two.
+ *
+ * Run with `npm run bench` or `node --import tsx server/bench/load.ts`. Settings:
+ * BENCH_SECONDS (default 8) per measurement, BENCH_CONNECTIONS (default 32),
+ * BENCH_GENERATORS (load processes, default 2).
  */
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import autocannon from 'autocannon'
-import Fastify from 'fastify'
-import { computeSign, operationsByName } from '@luchuan/protocol'
-import type { SignTicket } from '@luchuan/protocol'
-import { buildServer } from '../src/app'
-import { DevSmsSender } from '../src/auth/sms-sender'
-import { migrateToLatest, openDatabase } from '../src/db/index'
-import { loadSettings } from '../src/settings'
-import { createUser } from '../src/testing/users'
+import { spawn } from 'node:child_process'
+import { operationsByName } from '@luchuan/protocol'
+import { repoRoot } from '../src/settings'
+import type { GeneratorResult, GeneratorSpec } from './generator'
+import { percentile } from './generator'
+import { prepareDatabase, signIn, startServer } from './processes'
+import type { Prepared, RunningServer } from './processes'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
+const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 2))
 
-async function run(opts: autocannon.Options): Promise<autocannon.Result> {
+function runGenerator(spec: GeneratorSpec): Promise<GeneratorResult> {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts }, (err, result) =>
-      err ? reject(err) : resolve(result),
-    )
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/generator.ts', JSON.stringify(spec)], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`))
+      try {
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as GeneratorResult)
+      } catch (err) {
+        reject(err as Error)
+      }
+    })
   })
 }
 
+interface Session {
+  cookie: string
+  uid: number
+}
+
+interface Figures {
+  requestsPerSecond: number
+  callsPerSecond: number
+  requestP99: number
+  callP99: number
+  refused: number
+  errors: number
+  /** Share of one core the busiest load generator used. */
+  generatorCpu: number
+}
+
+/** Loads the server from GENERATORS processes at once, CONNECTIONS connections among them. */
+async function load(server: RunningServer, session: Session, mode: GeneratorSpec['mode'], seconds = SECONDS) {
+  const per = Math.max(1, Math.floor(CONNECTIONS / GENERATORS))
+  const specs: GeneratorSpec[] = Array.from({ length: GENERATORS }, (_, i) => ({
+    base: server.base,
+    path: `${operationsByName.getUserPoint.path}?uid=${session.uid}`,
+    ticketPath: operationsByName.getSign.path,
+    mode,
+    cookie: session.cookie,
+    connections: i === 0 ? CONNECTIONS - per * (GENERATORS - 1) : per,
+    seconds,
+  }))
+  const results = await Promise.all(specs.map(runGenerator))
+  const time = Math.max(...results.map((r) => r.seconds))
+  const sum = (f: (r: GeneratorResult) => number) => results.reduce((a, r) => a + f(r), 0)
+  return {
+    requestsPerSecond: sum((r) => r.requests) / time,
+    callsPerSecond: sum((r) => r.calls) / time,
+    requestP99: percentile(
+      results.map((r) => r.requestHistogram),
+      0.99,
+    ),
+    callP99: percentile(
+      results.map((r) => r.callHistogram),
+      0.99,
+    ),
+    refused: sum((r) => r.refused),
+    errors: sum((r) => r.errors),
+    generatorCpu: Math.max(...results.map((r) => r.cpuSeconds / r.seconds)),
+  } satisfies Figures
+}
+
+const n = (x: number) => x.toFixed(0).padStart(6)
+const ms = (x: number) => `${x.toFixed(2)} ms`
+
+function problems(f: Figures): string {
+  const out = []
+  if (f.refused) out.push(`${f.refused} calls refused`)
+  if (f.errors) out.push(`${f.errors} failed requests`)
+  if (f.generatorCpu > 0.9) out.push(`a load generator used ${(f.generatorCpu * 100).toFixed(0)}% of a core`)
+  return out.length ? `  (${out.join(', ')})` : ''
+}
+
+/** One server process (or WORKERS of them) on the prepared database: ticket route, then signed calls. */
+async function measure(db: Prepared, workers: number, withTicketRoute: boolean) {
+  const server = await startServer(db, { WORKERS: String(workers) })
+  try {
+    const session = { cookie: await signIn(server.base, db), uid: db.userId }
+    // Warm-up: JIT, connection pools, the page cache.
+    await load(server, session, 'signed', 2)
+    const before = server.logLines()
+    const ticket = withTicketRoute ? await load(server, session, 'ticket') : null
+    const signed = await load(server, session, 'signed')
+    const logged = server.logLines() - before
+    const served = (ticket ? ticket.requestsPerSecond * SECONDS : 0) + signed.requestsPerSecond * SECONDS
+    return { ticket, signed, logLinesPerRequest: logged / served }
+  } finally {
+    await server.stop()
+  }
+}
+
+async function bench(databaseUrl: string | null) {
+  const db = await prepareDatabase(databaseUrl)
+  try {
+    const one = await measure(db, 1, true)
+    const ticket = one.ticket!
+    const { signed } = one
+    console.log(`\nServer load on ${db.label} (${CONNECTIONS} connections, ${GENERATORS} load processes, ${SECONDS} s each)`)
+    console.log(
+      `  ticket route:  ${n(ticket.requestsPerSecond)} requests/s, p99 ${ms(ticket.requestP99)}${problems(ticket)}`,
+    )
+    console.log(
+      `  signed calls:  ${n(signed.callsPerSecond)} calls/s (ticket + getUserPoint), p99 ${ms(signed.requestP99)} per request, ${ms(signed.callP99)} per call${problems(signed)}`,
+    )
+    console.log(
+      `  signed calls / ticket route: ${(signed.callsPerSecond / ticket.requestsPerSecond).toFixed(2)} (two requests a call: at most 0.50)`,
+    )
+    console.log(`  log lines per request: ${one.logLinesPerRequest.toFixed(2)}`)
+    if (databaseUrl) {
+      const two = await measure(db, 2, false)
+      console.log(
+        `  two processes (WORKERS=2): ${n(two.signed.callsPerSecond)} calls/s, p99 ${ms(two.signed.callP99)} per call${problems(two.signed)}`,
+      )
+      console.log(`  two processes / one: ${(two.signed.callsPerSecond / signed.callsPerSecond).toFixed(2)}`)
+    }
+  } finally {
+    await db.remove()
+  }
+}
+
 async function main() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'luchuan-bench-'))
-  const settings = { ...loadSettings({ DATA_DIR: dataDir }), logLevel: 'silent', appDist: join(dataDir, 'none') }
-  const db = openDatabase({ dataDir })
-  await migrateToLatest(db)
-  const user = await createUser(db)
-  const app = await buildServer({ settings, db, sms: new DevSmsSender() })
-  const base = await app.listen({ port: 0, host: '127.0.0.1' })
-
-  const bare = Fastify({ logger: false })
-  bare.get('/ping', async () => ({ code: 0, msg: '成功', data: null }))
-  const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' })
-
-  // A session cookie for the signed call, as the app holds after login.
-  const login = await fetch(`${base}/appUser/Verifiy/login`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      sign: computeSign(((await (await fetch(`${base}/tools/getSign`)).json()) as { data: SignTicket }).data),
-    },
-    body: new URLSearchParams({ phone: user.phone, type: '1', password: user.password, code: '', phonesys: 'bench' }),
-  })
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
-  if (!cookie) throw new Error('bench login failed')
-
-  let failures = 0
-  // Each connection alternates: fetch a ticket, then the signed call with its sign.
-  const signed = await run({
-    url: base,
-    requests: [
-      {
-        method: 'GET',
-        path: operationsByName.getSign.path,
-        onResponse: (_status: number, body: string, context: object) => {
-          ;(context as { ticket?: SignTicket }).ticket = JSON.parse(body).data
-        },
-      },
-      {
-        method: 'GET',
-        path: operationsByName.oftenContacts.path + `?uid=${user.id}`,
-        setupRequest: (req, context) => {
-          const ticket = (context as { ticket?: SignTicket }).ticket
-          return { ...req, headers: { ...req.headers, cookie, sign: ticket ? computeSign(ticket) : '' } }
-        },
-        onResponse: (_status, body) => {
-          if (JSON.parse(body).code !== 0) failures++
-        },
-      },
-    ],
-  })
-
-  const plain = await run({ url: `${bareBase}/ping` })
-
-  // autocannon counts each request of the pair: a signed call is two requests.
-  const signedCalls = signed.requests.average / 2
-  const bareRps = plain.requests.average
-  console.log('Server load (loopback, SQLite, %d connections, %d s each)', CONNECTIONS, SECONDS)
-  console.log(
-    `  signed calls (ticket + level-1 call): ${signedCalls.toFixed(0)} calls/s (${signed.requests.average.toFixed(0)} requests/s, p99 ${signed.latency.p99} ms)`,
-  )
-  console.log(`  bare Fastify route:                  ${bareRps.toFixed(0)} requests/s (p99 ${plain.latency.p99} ms)`)
-  console.log(`  ratio bare / signed call:            ${(bareRps / Math.max(1, signedCalls)).toFixed(1)}`)
-  if (failures > 0) console.log(`  refused signed calls: ${failures}`)
-
-  await app.close()
-  await bare.close()
-  await db.destroy()
-  await rm(dataDir, { recursive: true, force: true })
+  await bench(null)
+  if (process.env.DATABASE_URL) await bench(process.env.DATABASE_URL)
+  else console.log('\n(set DATABASE_URL to measure PostgreSQL too)')
 }
 
 main().catch((err) => {

@@ -9,14 +9,19 @@ import { SERVER_BUSY, fail } from './pipeline/envelope'
 import { areas as allAreas } from './areas/index'
 import type { Area } from './areas/area'
 import { isSecure } from './auth/cookie'
+import { registerLogout } from './auth/logout-route'
 import { DevSmsSender, smsSenderFor } from './auth/sms-sender'
 import type { SmsSender } from './auth/sms-sender'
 import type { Database } from './db/schema'
 import { mountOperations, registryOf } from './operations'
 import type { Settings } from './settings'
 import { registerUploads } from './uploads/route'
+import { registerBookFiles } from './web/book-files'
+import { registerPdfViewer } from './web/pdf-viewer'
 import { registerDemoPictures } from './web/demo-pictures'
 import { registerWeb } from './web/static'
+import { stdoutLines } from './logging'
+import { registerReplyCompression } from './reply-compression'
 import { registerSharePages } from './web/share-pages'
 
 export interface BuildOptions {
@@ -73,10 +78,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         paths: ['req.headers.sign', 'req.headers.lctoken', 'req.headers.cookie', 'res.headers["set-cookie"]'],
         censor: '[hidden]',
       },
+      stream: stdoutLines(),
     },
+    // Fastify's own two lines per request give way to the one access line below.
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
   })
+
+  if (settings.accessLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?', 1)[0]
+      request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 })
+    })
+  }
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
@@ -102,6 +117,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (isSecure(request, settings)) reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
     return payload
   })
+  registerReplyCompression(app)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500
@@ -115,6 +131,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   mountOperations(app, registryOf(opts.areas ?? allAreas), { db, settings, sms })
   await registerUploads(app, { db, settings })
+  registerLogout(app, { db, settings })
 
   if (sms instanceof DevSmsSender) {
     // Development only: the codes the dev sender "sent", newest first.
@@ -125,6 +142,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
 
   await registerSharePages(app, db)
+  await registerBookFiles(app, { db, settings })
+  registerPdfViewer(app, settings)
   // The demo data points at drawn pictures; a real deployment has its own pictures only.
   if (settings.seedDemo) registerDemoPictures(app)
   await registerWeb(app, settings)

@@ -1,34 +1,165 @@
-/** Starts the learning server: settings, database, migrations, demo data when empty, listen. */
+/**
+ * Starts the learning server: settings, database, migrations, demo data when empty, listen. With
+ * PostgreSQL and WORKERS above 1 the first process prepares the database and then starts that many
+ * server processes on the one port; everything they share (tickets, sign-in limits, SMS codes,
+ * sessions) lives in the database. SQLite is served by one process.
+ */
+import cluster from 'node:cluster'
+import type { Worker } from 'node:cluster'
+import type { AddressInfo } from 'node:net'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { DevSmsSender, smsSenderFor } from './auth/sms-sender'
+import type { SmsMessage, SmsSender } from './auth/sms-sender'
 import { migrateToLatest, openDatabase } from './db/index'
 import { seedDemo } from './seed/index'
 import { loadSettings } from './settings'
+import type { Settings } from './settings'
 
-async function main() {
-  const settings = loadSettings()
+/** Messages between the first process and the server processes. */
+type Note = { kind: 'listening'; port: number } | { kind: 'sms'; message: SmsMessage }
+
+const quiet = {
+  level: 'silent',
+  info() {},
+  warn() {},
+  error() {},
+  fatal() {},
+  debug() {},
+  trace() {},
+  silent() {},
+  child() {
+    return quiet
+  },
+} as unknown as FastifyBaseLogger
+
+/**
+ * The development outbox when several processes serve: a code one process "sent" is shown by
+ * `/dev/sms` at every process.
+ */
+class SharedDevSms extends DevSmsSender {
+  constructor() {
+    super()
+    process.on('message', (note: Note) => {
+      if (note.kind === 'sms') void super.send(note.message, quiet)
+    })
+  }
+
+  override async send(message: SmsMessage, log: FastifyBaseLogger): Promise<void> {
+    await super.send(message, log)
+    process.send?.({ kind: 'sms', message } satisfies Note)
+  }
+}
+
+function where(settings: Settings): string {
+  return settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`
+}
+
+function announce(settings: Settings, port: number, processes: string) {
+  const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(
+    `鹭川学习 server listening on http://${shown}:${port} (${where(settings)}, ${processes}, SMS sender: ${settings.smsSender})`,
+  )
+  if (settings.smsSender === 'dev') console.log(`Development SMS outbox: http://${shown}:${port}/dev/sms?phone=...`)
+}
+
+/** Migrations, and the demo data when asked for and the database is empty. */
+async function prepare(settings: Settings) {
   const db = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   await migrateToLatest(db)
   if (settings.seedDemo) {
     const anyone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
     if (!anyone) await seedDemo(db, settings)
   }
-  const app = await buildServer({ settings, db })
+  return db
+}
+
+async function listen(settings: Settings, app: FastifyInstance, db: { destroy(): Promise<void> }) {
+  let stopping = false
   const stop = async (signal: string) => {
+    // Ctrl-C reaches every process of the group, and the first process passes a stop on too.
+    if (stopping) return
+    stopping = true
     app.log.info({ signal }, 'stopping')
     await app.close()
     await db.destroy()
     process.exit(0)
   }
-  process.once('SIGINT', () => void stop('SIGINT'))
-  process.once('SIGTERM', () => void stop('SIGTERM'))
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
   await app.listen({ port: settings.port, host: settings.host })
-  const where = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`
-  const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  console.log(
-    `鹭川学习 server listening on http://${shown}:${settings.port} (${where}, SMS sender: ${settings.smsSender})`,
-  )
-  if (settings.smsSender === 'dev')
-    console.log(`Development SMS outbox: http://${shown}:${settings.port}/dev/sms?phone=...`)
+  return (app.server.address() as AddressInfo).port
+}
+
+/** One process does everything. */
+async function single(settings: Settings) {
+  const db = await prepare(settings)
+  const app = await buildServer({ settings, db })
+  announce(settings, await listen(settings, app, db), 'one process')
+}
+
+/** A server process started by the first one: the database is ready. */
+async function worker(settings: Settings) {
+  const db = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  const sms: SmsSender = settings.smsSender === 'dev' ? new SharedDevSms() : smsSenderFor(settings)
+  const app = await buildServer({ settings, db, sms })
+  const port = await listen(settings, app, db)
+  process.send?.({ kind: 'listening', port } satisfies Note)
+}
+
+/** Prepares the database, then runs `count` server processes and restarts any that fails. */
+async function primary(settings: Settings, count: number) {
+  await (await prepare(settings)).destroy()
+  let stopping = false
+  let announced = false
+  const up = new Set<Worker>()
+  const start = () => {
+    const w = cluster.fork()
+    const started = Date.now()
+    w.on('message', (note: Note) => {
+      if (note.kind === 'listening') {
+        up.add(w)
+        if (!announced && up.size === count) {
+          announced = true
+          announce(settings, note.port, `${count} server processes`)
+        }
+      } else if (note.kind === 'sms') {
+        for (const other of Object.values(cluster.workers ?? {})) if (other && other !== w) other.send(note)
+      }
+    })
+    w.on('exit', (code, signal) => {
+      up.delete(w)
+      if (stopping) return
+      console.error(`server process ${w.process.pid} ended (${signal ?? code}); starting another`)
+      // A process that fails at once would fail again at once: wait a little.
+      setTimeout(start, Date.now() - started < 5000 ? 2000 : 0)
+    })
+  }
+  const stop = () => {
+    stopping = true
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined)
+    if (workers.length === 0) process.exit(0)
+    let left = workers.length
+    for (const w of workers) {
+      w.once('exit', () => {
+        if (--left === 0) process.exit(0)
+      })
+      w.process.kill('SIGTERM')
+    }
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  for (let i = 0; i < count; i++) start()
+}
+
+async function main() {
+  const settings = loadSettings()
+  if (cluster.isWorker) return worker(settings)
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    console.log(`WORKERS=${settings.workers} ignored: SQLite is served by one process (set DATABASE_URL for several)`)
+    return single(settings)
+  }
+  return settings.workers > 1 ? primary(settings, settings.workers) : single(settings)
 }
 
 main().catch((err) => {

@@ -4,15 +4,7 @@ import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import { catalogue } from '@luchuan/protocol'
 import type { Operation, OperationName, ResponseEnvelope } from '@luchuan/protocol'
-import type {
-  Area,
-  AreaRegistry,
-  HandleOptions,
-  Handler,
-  HandlerContext,
-  Requirement,
-  Session,
-} from './areas/area'
+import type { Area, AreaRegistry, HandleOptions, Handler, HandlerContext, Requirement, Session } from './areas/area'
 import type { SmsSender } from './auth/sms-sender'
 import type { Database } from './db/schema'
 import { ParamError, collectParams } from './params'
@@ -25,6 +17,7 @@ export interface Entry {
   schema: z.ZodType
   handler: (ctx: HandlerContext<unknown, Session | null>) => Promise<ResponseEnvelope>
   public: boolean
+  anonymous: boolean
   requires?: Requirement
 }
 
@@ -45,7 +38,8 @@ export class Registry implements AreaRegistry {
     if (this.entries.has(name)) throw new Error(`operation ${name} is registered twice`)
     const isPublic = opts.public === true
     const requires = opts.public === true ? undefined : opts.requires
-    this.entries.set(name, { schema, handler: handler as Entry['handler'], public: isPublic, requires })
+    const anonymous = opts.public === true && opts.anonymous === true
+    this.entries.set(name, { schema, handler: handler as Entry['handler'], public: isPublic, anonymous, requires })
   }
 }
 
@@ -84,7 +78,11 @@ async function run(
 ): Promise<ResponseEnvelope> {
   if (!entry) return fail(NOT_OPEN)
   const { db, settings } = deps
-  const passed = await gate(request, db, settings, { level: op.authLevel, public: entry.public })
+  const passed = await gate(request, db, settings, {
+    level: op.authLevel,
+    public: entry.public,
+    anonymous: entry.anonymous,
+  })
   if (passed.refusal !== null) return fail(passed.refusal)
   const { session } = passed
   let raw: Record<string, unknown>

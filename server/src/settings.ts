@@ -64,6 +64,10 @@ export interface Settings {
   secret: Buffer
   /** Log level of pino ("info", "warn", "silent"...). */
   logLevel: string
+  /** One line per request at info level (ACCESS_LOG=0 turns it off). */
+  accessLog: boolean
+  /** Server processes on one PostgreSQL database (WORKERS); SQLite is always served by one. */
+  workers: number
 }
 
 /** The repository root (server/src/settings.ts → ../..). */
@@ -153,5 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenDays: int(env, 'TOKEN_DAYS', 90, 1, 3650),
     secret: loadSecret(dataDir),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    accessLog: flag(env, 'ACCESS_LOG', true),
+    workers: int(env, 'WORKERS', 1, 1, 256),
   }
 }

@@ -11,6 +11,7 @@ import { COMMENT_MIN, COMMENT_PAGE_SIZE, type CommentRecord, type Id } from '@lu
 import { reactive } from 'vue'
 import type { Api, EventBus, PageNavigator, PopupContext } from '../page-context'
 import { nameBadge } from './name-badge'
+import { withoutHeld } from './paged-list'
 
 export const CommentTexts = {
   more: '点击查看更多评论',
@@ -42,6 +43,12 @@ export interface CommentListOptions {
   initialText?: string
   /** The bottom text after a full page: "点击查看更多评论" on the detail screens. */
   fullPageText?: string
+  /**
+   * A comment's identity (default: its id). Pages are counted by offset over the newest first,
+   * so a comment posted (and put first) between two pages pushes the last one of a page onto
+   * the next: an incoming comment whose key the list already holds is dropped.
+   */
+  key?: (c: CommentRecord) => string | number | undefined
 }
 
 export interface CommentListState {
@@ -57,6 +64,7 @@ export interface CommentListState {
 
 export function createCommentList(opts: CommentListOptions) {
   const fullPageText = opts.fullPageText ?? CommentTexts.more
+  const key = opts.key ?? ((c: CommentRecord) => c?.id)
   const state: CommentListState = reactive({
     dataList: [],
     pageNumber: 0,
@@ -103,7 +111,7 @@ export function createCommentList(opts: CommentListOptions) {
       return
     }
     state.listBottomText = rows.length >= COMMENT_PAGE_SIZE ? fullPageText : CommentTexts.end
-    state.dataList = pageNo === 0 ? rows : [...state.dataList, ...rows]
+    state.dataList = pageNo === 0 ? rows : [...state.dataList, ...withoutHeld(state.dataList, rows, key)]
     state.pageNumber = pageNo + 1
   }
 
@@ -289,6 +297,7 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
     offKeyboard()
   }
 
-  return { state, clickSubmit, tapMask, onKeyboardHeight, quit, onUnload }
+  // The back key closes the input like a tap outside it, and keeps the page.
+  return { state, clickSubmit, tapMask, onKeyboardHeight, quit, onUnload, onBackPress: quit }
 }
 export type CommentInput = ReturnType<typeof createCommentInput>

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Reply } from '../page-context'
-import { createDeferred, okReply, refusal, type Deferred } from '../testing'
+import { createFeedPage } from '../pages/home/feed-page'
+import { createDirectoryHome } from '../pages/directory/index'
+import { createDeferred, createTestContext, okReply, refusal, type Deferred } from '../testing'
+import { createCommentList } from './comments'
 import { createPagedList, type PagedListOptions } from './paged-list'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -305,5 +308,77 @@ describe('page state', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect([s.dataList.length, s.refreshText]).toEqual([0, '正在刷新...'])
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a row that moves onto the next page', () => {
+  // Pages are offsets: a row added at the top between two pages comes again as the next page's
+  // first row. Each case loads a full page, adds a row at the top, loads the next page.
+  const ids = (from: number, n: number, step = -1) => Array.from({ length: n }, (_, i) => from + i * step)
+  const comment = (id: number) => ({ id, fullName: `用户${id}`, nickName: '', content: `评论${id}`, subcomment: [] })
+  const member = (id: number) => ({ id, fullName: `员工${id}`, staffPosition: '', phone: '', virtualPhone: '' })
+  const settle = () => vi.advanceTimersByTimeAsync(0)
+
+  it.each([
+    {
+      name: 'comments after a post',
+      async run() {
+        const t = createTestContext()
+        t.server.replyOnce('infocomment', okReply(ids(39, 10).map(comment)), okReply(ids(30, 10).map(comment)))
+        t.server.reply('commentinfo', okReply(comment(40)))
+        const list = createCommentList({ api: t.server.api, contentId: () => 7, uid: () => 8 })
+        await list.getComment()
+        await list.sendComment('新的一条评论')
+        await list.getComment()
+        return { shown: list.state.dataList.map((c) => c.id), more: list.state.listBottomText === '点击查看更多评论' }
+      },
+      expected: ids(40, 20),
+    },
+    {
+      name: 'the feed after an article is published',
+      async run() {
+        const t = createTestContext()
+        const conlist = (from: number) => ids(from, 10).map((id) => ({ id, title: `文章${id}`, type: 1 }))
+        t.server.replyOnce('learnlist', okReply({ conlist: conlist(50) }), okReply({ conlist: conlist(41) }))
+        const feed = createFeedPage(t.ctx)
+        feed.setParam(101, 0)
+        // The refresh header closes first: no load-more while it shows.
+        await vi.advanceTimersByTimeAsync(800)
+        feed.loadMore()
+        await settle()
+        return { shown: feed.state.dataList.map((e) => e.id), more: feed.state.hasMoreData }
+      },
+      expected: ids(50, 19),
+    },
+    {
+      name: 'the department after someone joins',
+      async run() {
+        const t = createTestContext({ route: 'pages/directory/index', userInfo: { uid: 42, userType: 2 } })
+        t.server.reply('getUserPoint', okReply({ balance_p: '0.00' }))
+        const dept = (from: number) => okReply({ companyName: '综合办公室', staffList: ids(from, 10, 1).map(member) })
+        t.server.replyOnce('myCompany', dept(1), dept(10))
+        const page = createDirectoryHome(t.ctx)
+        page.onLoad()
+        await settle()
+        page.loadMore()
+        await settle()
+        return { shown: page.list.dataList.map((r) => r.id), more: page.list.hasMoreData }
+      },
+      expected: ids(1, 19, 1),
+    },
+  ])('$name: each row once, and a full page still asks for more', async ({ run, expected }) => {
+    const { shown, more } = await run()
+    expect(shown).toEqual(expected)
+    expect(more).toBe(true)
+  })
+
+  it('drops by key only: rows without one stay, and "7" is the row 7', async () => {
+    const { list, s, answer } = setup({ key: (r) => (r.id < 0 ? undefined : r.id) })
+    list.loadFirstPage()
+    await answer(okReply([...rows(9), { id: -1 }]))
+    list.loadMore()
+    await answer(okReply([{ id: '8' }, { id: -1 }, ...rows(8, 9)]))
+    expect(s.dataList.map((r) => r.id)).toEqual([...ids(0, 9, 1), -1, -1, ...ids(9, 8, 1)])
+    expect(s.hasMoreData).toBe(true)
   })
 })

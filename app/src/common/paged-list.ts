@@ -45,6 +45,12 @@ export interface PagedListOptions<Row, Data = unknown> {
   checkCode?: boolean
   /** A page that ends the list whatever its length (a list that comes in one request). */
   isLastPage?(rows: Row[], reply: ResponseEnvelope<Data>, pageNo: number): boolean
+  /**
+   * A row's identity. Pages are counted by offset, so a row added at the top between two pages
+   * pushes the last row of one page onto the next: with a key, an incoming row whose key the
+   * list already holds is dropped. A row without a key (undefined) is always kept.
+   */
+  key?(row: Row): string | number | undefined
   /** Whether a failed first page empties the rows (and counts from page 0 again). */
   emptyOnFailure?: boolean
   /** The list starts over (a refresh or a reset): empty here whatever goes with the rows. */
@@ -86,6 +92,27 @@ function isObject<Data>(value: Reply<Data>): value is ResponseEnvelope<Data> {
 
 function defaultRows<Row>(reply: ResponseEnvelope<unknown>): Row[] | undefined {
   return Array.isArray(reply.data) ? (reply.data as Row[]) : undefined
+}
+
+/**
+ * The incoming rows whose key the list does not hold yet (a row without a key is kept). The
+ * page's own length, not what is left of it, still decides whether more may follow.
+ */
+export function withoutHeld<Row>(held: readonly Row[], rows: Row[], key: (row: Row) => string | number | undefined): Row[] {
+  // 7 and "7" are the same row: ids may come as either.
+  const seen = new Set(
+    held
+      .map(key)
+      .filter((k) => k !== undefined)
+      .map(String),
+  )
+  return rows.filter((row) => {
+    const k = key(row)
+    if (k === undefined) return true
+    if (seen.has(String(k))) return false
+    seen.add(String(k))
+    return true
+  })
 }
 
 export function createPagedList<Row, Data = unknown>(opts: PagedListOptions<Row, Data>): PagedList<Row> {
@@ -183,7 +210,7 @@ export function createPagedList<Row, Data = unknown>(opts: PagedListOptions<Row,
       state.pageNumber = 1
       closeHeader(REFRESHED_TEXT)
     } else {
-      state.dataList.push(...rows)
+      state.dataList.push(...(opts.key ? withoutHeld(state.dataList, rows, opts.key) : rows))
       state.pageNumber = pageNo + 1
     }
   }

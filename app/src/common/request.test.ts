@@ -4,7 +4,7 @@ import { HttpFailure, type HttpReply, type HttpRequest } from '../platform/types
 import { createStore } from '../store'
 import { createFakePlatform, testConfig } from '../testing'
 import { createApi } from './api'
-import { createRequestClient } from './request'
+import { createRequestClient, LOGOUT_TIME_LIMIT_MS } from './request'
 
 const ticket = { token: 'tk1', time: 1700000000 }
 const SIGN = computeSign(ticket)
@@ -87,12 +87,17 @@ describe('globalRequest headers', () => {
 })
 
 describe('globalRequest outcomes', () => {
-  it('does not send the call and shows nothing when the ticket cannot be fetched', async () => {
+  it('does not send the call and says so once per call when the ticket fails in transport', async () => {
     const platform = createFakePlatform() // every exchange fails in transport
     const client = createRequestClient({ ...platform, deviceToken: () => '', config: testConfig })
     expect(await client.globalRequest('/a', 'GET', undefined, 1, true)).toBeUndefined()
-    expect(platform.httpRequests.map((r) => r.url)).toEqual(['http://server.test/tools/getSign'])
-    expect(platform.toasts).toEqual([])
+    expect(await client.globalRequest('/b', 'POST', {}, 2)).toBeUndefined()
+    expect(platform.httpRequests.map((r) => r.url)).toEqual([
+      'http://server.test/tools/getSign',
+      'http://server.test/tools/getSign',
+    ])
+    const network = { title: '请检查网络连接', icon: 'none' }
+    expect(platform.toasts).toEqual([network, network])
     expect(platform.loading).toEqual([])
   })
 
@@ -198,5 +203,39 @@ describe('createApi', () => {
       ['/soundbite/Verifiy/randomOne', 'GET', undefined, 1, false],
     ])
     expect(Object.keys(api)).toHaveLength(72)
+  })
+})
+
+describe('endSession (log-out)', () => {
+  it('posts to the log-out path signed like a level-2 call with the token given', async () => {
+    const { client, calls } = setup()
+    await expect(client.endSession('dev-9')).resolves.toBe(true)
+    expect(calls()).toEqual([
+      {
+        url: 'http://server.test/session/logout',
+        method: 'POST',
+        headers: {
+          'X-Requested-With': 'XMLHttpRequest',
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          lctoken: 'dev-9',
+          sign: SIGN,
+        },
+        data: {},
+        timeout: LOGOUT_TIME_LIMIT_MS,
+      },
+    ])
+  })
+
+  it.each([
+    ['a refusal', () => ({ status: 200, data: { code: -1, msg: 'x', data: null } })],
+    ['a transport failure', () => Promise.reject(new HttpFailure('transport'))],
+    ['no answer within the time limit', () => new Promise<HttpReply>(() => {})],
+  ])('gives false after %s, without a toast', async (_, call) => {
+    vi.useFakeTimers()
+    const { client, platform } = setup({ call })
+    const ended = client.endSession('dev-9')
+    await vi.advanceTimersByTimeAsync(LOGOUT_TIME_LIMIT_MS)
+    await expect(ended).resolves.toBe(false)
+    expect(platform.toasts).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
  * The one request client: a fresh ticket per call, the "sign" and "lctoken" headers by auth
  * level, the shared loading overlay, and the network failure toasts.
  */
-import { requestHeaders, UPLOAD_PATH, type UploadKind } from '@luchuan/protocol'
+import { LOGOUT_PATH, requestHeaders, UPLOAD_PATH, type UploadKind } from '@luchuan/protocol'
 import type { AppConfig } from '../config'
 import type { Reply, RequestClient } from '../page-context'
 import { HttpFailure, type HttpService, type LocalFile, type UiService } from '../platform/types'
@@ -19,6 +19,8 @@ export interface RequestClientDeps {
 export const NETWORK_TOAST = '请检查网络连接'
 export const ISSUE_TOAST = '服务端异常'
 export const LOADING_TEXT = '加载中...'
+/** The log-out call (ticket and call together) is given up after this long: the app signs out anyway. */
+export const LOGOUT_TIME_LIMIT_MS = 3000
 
 /** Resolves with the timer's failure unless the exchange ends first; the timer never outlives it. */
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -32,11 +34,16 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
   const { http, ui, config, deviceToken } = deps
 
-  /** The "sign" value, or null when the ticket could not be fetched at all. */
-  async function fetchSign(): Promise<string | null> {
+  /**
+   * The "sign" value, or null when the ticket could not be fetched at all. A refused ticket (a
+   * reply with a code) gives an empty sign and no toast; `announce` tells of a failed exchange.
+   */
+  async function fetchSign(announce: boolean): Promise<string | null> {
     try {
       return signFromTicketReply(await withTimeLimit(getSign(http, config), config.requestTimeout))
     } catch {
+      // Without this the user taps and nothing at all happens while the server is out of reach.
+      if (announce) ui.toast({ title: NETWORK_TOAST, icon: 'none' })
       return null
     }
   }
@@ -48,8 +55,8 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     authLevel: number,
     showLoading = false,
   ): Promise<Reply<unknown>> {
-    const sign = await fetchSign()
-    // Without a ticket the call is not sent; the client adds no toast of its own.
+    const sign = await fetchSign(true)
+    // Without a ticket the call is not sent.
     if (sign === null) return undefined
 
     // The token is read only where the level sends it.
@@ -78,7 +85,8 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   }
 
   async function signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind) {
-    const sign = await fetchSign()
+    // The uploading screens show their own failure toast.
+    const sign = await fetchSign(false)
     if (sign === null) throw undefined
     try {
       return await withTimeLimit(
@@ -98,5 +106,26 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     }
   }
 
-  return { globalRequest, signedUpload }
+  /** Signed like a level-2 call with the token given; no overlay, no toast. */
+  async function endSession(token: string): Promise<boolean> {
+    const exchange = async () => {
+      const sign = signFromTicketReply(await getSign(http, config))
+      const reply = await http.request({
+        url: `${config.serverBase}${LOGOUT_PATH}`,
+        method: 'POST',
+        headers: requestHeaders('POST', 2, sign, token),
+        data: {},
+        timeout: LOGOUT_TIME_LIMIT_MS,
+      })
+      const body = reply.data as { code?: unknown } | null
+      return typeof body === 'object' && body !== null && body.code === 0
+    }
+    try {
+      return await withTimeLimit(exchange(), LOGOUT_TIME_LIMIT_MS)
+    } catch {
+      return false
+    }
+  }
+
+  return { globalRequest, signedUpload, endSession }
 }

@@ -69,6 +69,15 @@ describe('sharing', () => {
     expect(p.toasts).toEqual([{ title: '分享成功', icon: 'success' }])
   })
 
+  it('where the device cannot share, says the link was copied, and it is not a share', async () => {
+    const p = createFakePlatform()
+    p.shareOutcome = 'copied'
+    expect(await shareCard(p, card)).toBe(false)
+    expect(p.loading.at(-1)).toEqual({ action: 'hide' })
+    vi.advanceTimersByTime(500)
+    expect(p.toasts).toEqual([{ title: '链接已复制', icon: 'none' }])
+  })
+
   it('never reports a failed share as done', async () => {
     const p = createFakePlatform()
     p.failures.add('share')

@@ -1,7 +1,7 @@
 /** Sharing a web-page card to WeChat: the targets, the card values and the share itself. */
 import wechatIcon from '../static/home/icon-wechat.svg'
 import momentsIcon from '../static/home/icon-frigroup.svg'
-import type { ShareScene, ShareService, UiService, WebShareCard } from '../platform/types'
+import type { ShareOutcome, ShareScene, ShareService, ToastOptions, UiService, WebShareCard } from '../platform/types'
 import type { WxShareData } from '../common/share-data'
 
 export interface ShareTarget {
@@ -70,23 +70,27 @@ export function wxArticleCard(data: WxShareData, scene: ShareScene): WebShareCar
 /** Delay between the outcome and its toast, so the toast is not lost while the loading overlay closes. */
 export const SHARE_TOAST_DELAY_MS = 500
 
+const OUTCOME_TOASTS: Record<ShareOutcome | 'failed', ToastOptions> = {
+  shared: { title: '分享成功', icon: 'success' },
+  // A device without a share gets the page's address to paste wherever it goes.
+  copied: { title: '链接已复制', icon: 'none' },
+  failed: { title: '分享失败', icon: 'none' },
+}
+
 /**
  * Sends one share request behind the blocking overlay and tells the outcome. Resolves true only
- * when the platform confirmed that a share happened.
+ * when the platform confirmed that a share happened (a copied link is not one).
  */
 export async function shareCard(ctx: { ui: UiService; share: ShareService }, card: WebShareCard): Promise<boolean> {
   ctx.ui.showLoading({ title: '页面转跳中...' })
-  let done = false
+  let outcome: ShareOutcome | 'failed' = 'failed'
   try {
-    await ctx.share.shareWebPage(card)
-    done = true
+    outcome = await ctx.share.shareWebPage(card)
   } catch (err) {
     console.warn('share', err)
   } finally {
     ctx.ui.hideLoading()
   }
-  setTimeout(() => {
-    ctx.ui.toast(done ? { title: '分享成功', icon: 'success' } : { title: '分享失败', icon: 'none' })
-  }, SHARE_TOAST_DELAY_MS)
-  return done
+  setTimeout(() => ctx.ui.toast(OUTCOME_TOASTS[outcome]), SHARE_TOAST_DELAY_MS)
+  return outcome === 'shared'
 }

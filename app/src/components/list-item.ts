@@ -60,3 +60,25 @@ export function reportIcon(reportType: number | string | null | undefined): stri
 export function byline(entry: Pick<FeedEntry, 'author' | 'source'>, kind: number): string {
   return kind === 2 ? entry.source : entry.author || entry.source
 }
+
+/** How far (px) the pointer may travel between press and release for the release to be a tap. */
+export const TAP_SLOP = 10
+
+/**
+ * Tells a tap from a drag: a mouse drag over the feed (switching its tab) ends in a click on the
+ * row under the pointer, which must not open it.
+ */
+export function createTapGuard(slop = TAP_SLOP) {
+  let start: [number, number] | undefined
+  return {
+    press(x: number, y: number) {
+      start = [x, y]
+    },
+    /** Whether the click at (x, y) ends a drag rather than a tap. */
+    isDrag(x: number, y: number): boolean {
+      const from = start
+      start = undefined
+      return from !== undefined && Math.hypot(x - from[0], y - from[1]) > slop
+    },
+  }
+}

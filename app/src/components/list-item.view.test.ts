@@ -37,4 +37,16 @@ describe('content row', () => {
     expect(none.find('img.file').exists()).toBe(false)
     expect(mount(ListItem, { props: { itemData: entry, itemType: 7 } }).text()).toBe('')
   })
+
+  it.each([
+    ['a tap in place', 102, 1],
+    ['a sideways mouse drag over the feed', 260, 0],
+  ])('%s: the page hears %i clicks', async (_label, releaseX, heard) => {
+    let clicks = 0
+    const row = mount(ListItem, { props: { itemData: entry, itemType: 1, onClick: () => clicks++ } })
+    const title = row.find('.title').element
+    title.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 200 }))
+    title.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: releaseX, clientY: 203 }))
+    expect(clicks).toBe(heard)
+  })
 })

@@ -41,4 +41,13 @@ describe('nodata', () => {
     nodata.retry()
     expect(retry).toHaveBeenCalledOnce()
   })
+
+  it.each([
+    ['a browser, which cannot open settings', undefined, false],
+    ['a native shell that can', () => true, true],
+  ])('offers the settings openers only on %s', (_label, canOpenSettings, offered) => {
+    const platform = createFakePlatform()
+    const device = canOpenSettings ? { ...platform.device, canOpenSettings } : platform.device
+    expect(createNodata(device, () => {}).state.canOpenSettings).toBe(offered)
+  })
 })

@@ -5,7 +5,14 @@ import type { DeviceService } from '../platform/types'
 export const NO_NETWORK_TEXT = '暂无网络'
 
 export interface Nodata {
-  state: { noNetworkText: string; isConnected: boolean; networkType: string; isIOS: boolean }
+  state: {
+    noNetworkText: string
+    isConnected: boolean
+    networkType: string
+    isIOS: boolean
+    /** "打开设置" and the permission link show only where the platform can open settings. */
+    canOpenSettings: boolean
+  }
   /** Subscribes to network changes and asks once for the current type. */
   mount(): void
   unmount(): void
@@ -15,7 +22,13 @@ export interface Nodata {
 }
 
 export function createNodata(device: DeviceService, onRetry: () => void): Nodata {
-  const state = reactive({ noNetworkText: NO_NETWORK_TEXT, isConnected: false, networkType: 'none', isIOS: false })
+  const state = reactive({
+    noNetworkText: NO_NETWORK_TEXT,
+    isConnected: false,
+    networkType: 'none',
+    isIOS: false,
+    canOpenSettings: device.canOpenSettings?.() === true,
+  })
   let unsubscribe: (() => void) | undefined
   let mounted = false
 

@@ -6,7 +6,15 @@ import { createNavigator } from './navigator'
 import type { LoadedScreen } from './types'
 
 /** Every page records its lifecycle into one shared log, tagged with its route's name. */
-function setup(opts: { files?: Record<string, Partial<LoadedScreen<string>>>; empty?: boolean } = {}) {
+function setup(
+  opts: {
+    files?: Record<string, Partial<LoadedScreen<string>>>
+    empty?: boolean
+    /** Routes whose files cannot be fetched right now (offline). */
+    offline?: Set<string>
+    dismissOverlay?: () => boolean
+  } = {},
+) {
   const log: string[] = []
   const navs = new Map<string, PageNavigator>()
   const tracer =
@@ -29,6 +37,7 @@ function setup(opts: { files?: Record<string, Partial<LoadedScreen<string>>>; em
   const nav = createNavigator<string>({
     routes: routesByPath,
     load: async (route) => {
+      if (opts.offline?.has(route)) throw new TypeError('Failed to fetch dynamically imported module')
       const extra = opts.files?.[route]
       if (opts.empty && !extra) return { popups: {} }
       return { factory: tracer(route), view: `${route}.vue`, popups: {}, ...extra }
@@ -36,6 +45,8 @@ function setup(opts: { files?: Record<string, Partial<LoadedScreen<string>>>; em
     makeContext: (route, n) => ({ route, nav: n }) as unknown as PageContext,
     exit,
     report: () => {},
+    dismissOverlay: opts.dismissOverlay,
+    dropKeyboard: () => log.push('keyboard down'),
   })
   const stack = () => nav.state.stack.map((e) => e.route.replace(/^pages\//, ''))
   const take = () => log.splice(0)
@@ -179,6 +190,70 @@ describe('the back key', () => {
     expect(await nav.pressBack()).toBe('kept')
     expect(stack()).toEqual(['board/index', 'board/board'])
     expect(exit).not.toHaveBeenCalled()
+  })
+})
+
+describe('the back key with something open over the page', () => {
+  it('closes a dialog first, then the topmost popup view, and only then leaves the page', async () => {
+    let dialogs = 1
+    const dismissOverlay = () => dialogs-- > 0
+    const quit = vi.fn()
+    const { nav, stack, take } = setup({
+      dismissOverlay,
+      files: {
+        'pages/video/swiper-vertical': {
+          popups: { 'input-box': { factory: () => ({ state: {}, onBackPress: quit }) } },
+        },
+      },
+    })
+    await nav.start('/pages/home/index')
+    await nav.navigateTo('/pages/video/swiper-vertical')
+    const page = nav.top()!
+    nav.showPopup(page, 'comment-box')
+    nav.showPopup(page, 'input-box')
+    take()
+    const visible = () => page.popups.filter((p) => p.visible).map((p) => p.id)
+
+    expect(await nav.pressBack()).toBe('kept')
+    expect(visible()).toEqual(['comment-box', 'input-box'])
+    expect(await nav.pressBack()).toBe('kept')
+    expect([visible(), quit.mock.calls.length]).toEqual([['comment-box'], 1])
+    expect(await nav.pressBack()).toBe('kept')
+    expect(visible()).toEqual([])
+    expect(take()).toEqual(['keyboard down', 'keyboard down', 'keyboard down'])
+    expect(stack()).toEqual(['home/index', 'video/swiper-vertical'])
+    expect(await nav.pressBack()).toBe('back')
+    expect(stack()).toEqual(['home/index'])
+  })
+})
+
+describe('a screen whose files fail to load', () => {
+  it('opens with its bar marked failed, and loads once they can be fetched again', async () => {
+    const offline = new Set(['pages/directory/staffInfo'])
+    const { nav, take } = setup({ offline })
+    await nav.start('/pages/home/index')
+    await nav.navigateTo('/pages/directory/staffInfo?id=4')
+    const page = nav.top()!
+    expect([page.failed, page.view, page.options.bar]).toEqual([true, undefined, 'floating'])
+    take()
+    await nav.retry(page)
+    expect(page.failed).toBe(true)
+    offline.clear()
+    await nav.retry(page)
+    expect([page.failed, page.view]).toEqual([false, 'pages/directory/staffInfo.vue'])
+    expect(take()).toEqual(['directory/staffInfo:load {"id":"4"}', 'directory/staffInfo:show'])
+  })
+
+  it('a tab page tries again on the next visit', async () => {
+    const offline = new Set(['pages/directory/index'])
+    const { nav } = setup({ offline })
+    await nav.start('/pages/home/index')
+    await nav.switchTab('/pages/directory/index')
+    expect(nav.top()!.failed).toBe(true)
+    await nav.switchTab('/pages/home/index')
+    offline.clear()
+    await nav.switchTab('/pages/directory/index')
+    expect([nav.top()!.failed, nav.top()!.view]).toEqual([false, 'pages/directory/index.vue'])
   })
 })
 

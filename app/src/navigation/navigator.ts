@@ -70,7 +70,7 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
     } catch (err) {
       // A screen whose files fail to load still opens, empty, with its title bar.
       report(`loading ${options.route} failed`, err)
-      return { popups: {} }
+      return { popups: {}, failed: true }
     }
   }
 
@@ -85,22 +85,43 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
       ready: false,
       animation: opts?.animationType ?? 'pop-in',
       popups: [],
+      failed: false,
     }) as unknown as PageEntry<V>
     const nav = boundNavigator(entry)
     entry.context = markRaw(deps.makeContext(target.route, nav))
+    fill(entry, loaded)
+    return entry
+  }
+
+  /** Puts a screen's files into its entry: view, page object and popup views. */
+  function fill(entry: PageEntry<V>, loaded: LoadedScreen<V>) {
+    const { options } = entry
+    entry.failed = loaded.failed === true
     if (loaded.view) entry.view = markRaw(loaded.view as object) as V
     let instance: PageInstance | undefined
     if (loaded.factory) {
       try {
         instance = loaded.factory(entry.context)
       } catch (err) {
-        report(`creating ${target.route} failed`, err)
+        report(`creating ${entry.route} failed`, err)
       }
     }
     entry.instance = markRaw(instance ?? { state: reactive({}) })
     entry.popups = (options.popups ?? []).map((p) => createPopup(entry, p.id, p.layer, loaded.popups[p.id]))
     entry.popups.sort((a, b) => a.z - b.z)
-    return entry
+  }
+
+  /** Fetches a failed page's files again; once they came, the page loads and shows as if new. */
+  async function retry(entry: PageEntry<V>) {
+    if (!entry.failed || entry.status === 'unloaded') return
+    const loaded = await load(entry.options)
+    // The page may have been closed while its files were on their way.
+    if (loaded.failed || (entry.status as PageEntry<V>['status']) === 'unloaded') return
+    fill(entry, loaded)
+    const shown = entry.status === 'shown'
+    entry.status = 'hidden'
+    call('onLoad', () => entry.instance.onLoad?.({ ...entry.query }), entry.instance)
+    if (shown) show(entry)
   }
 
   function createPopup(
@@ -216,6 +237,8 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
     if (alive) {
       state.stack.push(alive)
       show(alive)
+      // A tab whose files failed last time tries again on this visit.
+      if (alive.failed) await retry(alive)
     } else {
       const entry = create({ route: target.route, query: {} }, options, loaded!)
       state.stack.push(entry)
@@ -312,6 +335,18 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
       return enqueue(() => {
         const t = top()
         if (!t) return
+        // A dialog or sheet over the page closes first, then the page's topmost popup view.
+        if (deps.dismissOverlay?.()) {
+          deps.dropKeyboard?.()
+          return
+        }
+        const popup = [...t.popups].reverse().find((p) => p.visible)
+        if (popup) {
+          call('popup onBackPress', popup.instance.onBackPress as (() => unknown) | undefined, popup.instance)
+          hidePopup(t, popup.id)
+          deps.dropKeyboard?.()
+          return
+        }
         if (call('onBackPress', t.instance.onBackPress, t.instance) === true) return
         if (state.stack.length > 1) {
           back(1)
@@ -330,6 +365,8 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
     },
     showPopup,
     hidePopup,
+    /** Tries a page whose files failed to load once more (a tap on its placeholder). */
+    retry: (entry: PageEntry<V>) => enqueue(() => retry(entry)),
     onChange(listener: ChangeListener): () => void {
       listeners.add(listener)
       return () => listeners.delete(listener)

@@ -43,6 +43,8 @@ export const to = {
       ['shareImg', q.shareImg],
     ),
   reportDetail: (q: { id: Id; type: Value }) => at('pages/home/reportDetail', ['id', q.id], ['type', q.type]),
+  /** The video home; no tab shows it. */
+  videoHome: () => at('pages/video/index'),
   video: (q: { id: Id; time?: string }) =>
     at('pages/video/detail', ['id', q.id], q.time !== undefined && ['time', q.time, 'raw']),
   shortVideos: (q: { currentVideoId: Id }) => at('pages/video/swiper-vertical', ['currentVideoId', q.currentVideoId]),
@@ -58,14 +60,27 @@ export const to = {
   staffInfo: (q: { id: Id }) => at('pages/directory/staffInfo', ['id', q.id]),
   staffList: (q: { id: Id; name: string }) => at('pages/directory/staffList', ['id', q.id], ['name', q.name]),
 
+  // ---- library ------------------------------------------------------------------------------
+  /** A book's introduction; `type` is its kind (`categoryCId`). */
+  lookDetail: (q: { id: Id; type: Value }) => at('pages/library/lookDetail', ['id', q.id], ['type', q.type]),
+  /** An audio book's player; `type` is its kind (3). */
+  listenDetail: (q: { id: Id; type: Value }) => at('pages/library/listenDetail', ['id', q.id], ['type', q.type]),
+  /** A PDF book; `name` is the title shown by the viewer. */
+  pdfBook: (q: { id: Id; name: string }) => at('pages/library/pdfBook', ['id', q.id], ['name', q.name]),
+  /** The chapter reader, opening at `chapterNo`. */
+  chapterBook: (q: { id: Id; name: string; chapterNo: Value }) =>
+    at('pages/library/chapterBook', ['id', q.id], ['name', q.name], ['chapterNo', q.chapterNo]),
+
   // ---- mine ---------------------------------------------------------------------------------
   peasonInfo: () => at('pages/mine/peasonInfo'),
   changeNickname: () => at('pages/mine/changeNickname'),
   points: () => at('pages/mine/points'),
   pointsFlow: () => at('pages/mine/pointsFlow'),
+  pointsDetail: (q: { id: Id }) => at('pages/mine/pointsDetail', ['id', q.id]),
   feedback: () => at('pages/mine/feedback'),
   feedbackDetail: () => at('pages/mine/feedbackDetail'),
   clockin: () => at('pages/mine/clockin'),
+  clockinList: () => at('pages/mine/clockinList'),
   history: () => at('pages/mine/history'),
   articleList: () => at('pages/myArticle/articleList'),
   videoList: () => at('pages/myVideo/videoList'),

@@ -16,6 +16,8 @@ export interface LoadedScreen<V> {
   factory?: PageFactory
   view?: V
   popups: Record<string, { factory?: PopupFactory; view?: V }>
+  /** The files could not be fetched (offline): the page shows its bar and a way to try again. */
+  failed?: boolean
 }
 
 export type ScreenLoader<V> = (route: string, popupIds: readonly string[]) => Promise<LoadedScreen<V>>
@@ -47,6 +49,8 @@ export interface PageEntry<V> {
   view?: V
   context: PageContext
   popups: PopupEntry<V>[]
+  /** Its files failed to load; `retry` (or the next visit) fetches them again. */
+  failed: boolean
 }
 
 export type ChangeKind = 'push' | 'replace' | 'back' | 'tab' | 'relaunch'
@@ -60,4 +64,8 @@ export interface NavigatorDeps<V> {
   exit(): void
   /** Where faults of a screen are reported; they never stop navigation. */
   report?(message: string, error?: unknown): void
+  /** Closes the newest dialog or sheet open over the pages; false when there is none. */
+  dismissOverlay?(): boolean
+  /** Puts the on-screen keyboard away (with the popup or dialog that raised it). */
+  dropKeyboard?(): void
 }

@@ -130,6 +130,8 @@ export interface DeviceService {
   openURL(url: string): void
   openSystemSettings(): void
   openAppSettings(): void
+  /** Whether the two openers above reach the system's settings here (a native shell: yes). */
+  canOpenSettings?(): boolean
 }
 
 /** The app coming to the foreground and going to the background. */
@@ -169,8 +171,11 @@ export interface MediaService {
   chooseImage(opts: ChooseImageOptions): Promise<LocalFile[]>
   /** A smaller copy of a picture (longest side and quality reduced). */
   compressImage(file: LocalFile, opts?: { maxSide?: number; quality?: number }): Promise<LocalFile>
-  /** Saves a picture (local or remote address) to the photo album; rejects on failure. */
-  saveImageToAlbum(url: string): Promise<void>
+  /**
+   * Saves a picture (local or remote address) to the photo album as a JPEG or PNG file; rejects
+   * on failure, and when its download takes longer than `timeout` ms.
+   */
+  saveImageToAlbum(url: string, opts?: { timeout?: number }): Promise<void>
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
@@ -183,9 +188,70 @@ export interface WebShareCard {
   imageUrl: string
 }
 
+/** How a share went out: through the system's share, or (where there is none) as a copied link. */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface ShareService {
-  /** Shares a web-page card; rejects when the share did not happen. */
-  shareWebPage(card: WebShareCard): Promise<void>
+  /**
+   * Shares a web-page card; where the device cannot share, copies its address instead.
+   * Rejects when neither happened (the person cancelled, the system refused).
+   */
+  shareWebPage(card: WebShareCard): Promise<ShareOutcome>
+}
+
+/** One audio player a screen owns: a source address, play, pause, stop, and its errors. */
+export interface AudioPlayer {
+  /** The address to play; setting it loads that file, stopped at its beginning. */
+  src: string
+  play(): void
+  pause(): void
+  /** Ends playback and goes back to the beginning. */
+  stop(): void
+  /** Tells every failure to load or play; returns the unsubscribe function. */
+  onError(listener: (error: { message: string }) => void): () => void
+  /** Stops and releases the player. */
+  destroy(): void
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer
+}
+
+/** An embedded web page filling a place on a screen. */
+export interface WebView {
+  load(url: string): void
+  /** Lets the person zoom the page by pinching. */
+  setPinchZoom(enabled: boolean): void
+  /** Draws the page into the screen's element (the screen's view hands it over once drawn). */
+  attach(host: HTMLElement): void
+  destroy(): void
+}
+
+export interface WebViewService {
+  create(): WebView
+}
+
+/** An address resolved from a position; a part that could not be resolved is empty. */
+export interface PlaceAddress {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+  poiName: string
+}
+
+/** One position fix in WGS-84. */
+export interface PositionFix {
+  longitude: number
+  latitude: number
+  /** Resolved only when asked for; every part empty without a geocoding service. */
+  address: PlaceAddress
+}
+
+export interface LocationService {
+  /** One fix, with its address when `geocode` is set; rejects when no fix could be taken. */
+  locate(opts?: { geocode?: boolean }): Promise<PositionFix>
 }
 
 /** Every phone service, as the app object and the pages receive them. */
@@ -200,4 +266,7 @@ export interface Platform {
   telephony: TelephonyService
   media: MediaService
   share: ShareService
+  audio: AudioService
+  webView: WebViewService
+  location: LocationService
 }

@@ -15,7 +15,7 @@ export function bindHistory(nav: HistoryNavigator, win: Window = window): () => 
   const { history, location } = win
   let onAppEntry = false
 
-  // A reload starts again at the entry page: the base entry carries no hash.
+  // The base entry carries no hash; the shell has read the address of a reload before this.
   history.replaceState({ lc: session, at: 'base' }, '', location.pathname + location.search)
 
   function sync() {

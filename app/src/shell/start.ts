@@ -5,7 +5,9 @@ import type { AppConfig } from '../config'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
 import { entryPage, routesByPath } from '../routes'
+import { directStart } from '../navigation/direct'
 import { createNavigator } from '../navigation/navigator'
+import { closeTopOverlay } from '../navigation/overlays'
 import { createScreenLoader } from '../navigation/screens'
 import AppShell from './app-shell.vue'
 import { bindHistory } from './history'
@@ -36,24 +38,45 @@ export function pageContextFactory(shared: SharedHandles, app: () => AppShared) 
   })
 }
 
+// The shared handles of each shell navigator, for the start (is someone signed in?).
+const handlesOf = new WeakMap<object, SharedHandles>()
+
 export function createShellNavigator(shared: SharedHandles, app: () => AppShared) {
   const logic = import.meta.glob<{ default?: unknown }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
   const views = import.meta.glob<{ default?: Component }>('../pages/**/*.vue')
-  return createNavigator<Component>({
+  const navigator = createNavigator<Component>({
     routes: routesByPath,
     load: createScreenLoader<Component>(logic, views),
     makeContext: pageContextFactory(shared, app),
     exit: () => shared.platform.lifecycle.exit(),
+    dismissOverlay: closeTopOverlay,
+    dropKeyboard,
   })
+  handlesOf.set(navigator, shared)
+  return navigator
+}
+
+/** The keyboard goes with the field that has the focus. */
+function dropKeyboard() {
+  const active = typeof document === 'undefined' ? null : document.activeElement
+  if (active instanceof HTMLElement && active !== document.body) active.blur()
 }
 
 export type ShellNavigator = ReturnType<typeof createShellNavigator>
 
-/** Mounts the shell into `selector`, ties the stack to the browser history and opens the entry page. */
+/**
+ * Mounts the shell into `selector`, ties the stack to the browser history and opens the entry
+ * page, or, for an address a signed-in user may open directly (a reload), that page on its tab.
+ */
 export function mountShell(navigator: ShellNavigator, selector = '#app') {
+  // Read before the history binding puts its own entries in place.
+  const signedIn = handlesOf.get(navigator)?.store.readUser() !== undefined
+  const direct = directStart(window.location.hash, signedIn)
   const vue = createApp(AppShell, { navigator })
   vue.config.errorHandler = (err, _instance, info) => console.error(`view error (${info})`, err)
   vue.mount(selector)
   bindHistory(navigator)
-  return { vue, started: navigator.start(entryPage) }
+  const started = navigator.start(direct.tab ?? entryPage)
+  if (direct.page) void navigator.navigateTo(direct.page, { animationType: 'none' })
+  return { vue, started: started.then(() => navigator.idle()) }
 }

@@ -4,6 +4,7 @@
  */
 import {
   HttpFailure,
+  type AudioPlayer,
   type ChooseImageOptions,
   type DeviceInfo,
   type HttpReply,
@@ -11,12 +12,15 @@ import {
   type LocalFile,
   type ModalOptions,
   type NetworkState,
+  type PositionFix,
   type Platform,
   type StorageService,
   type ToastOptions,
   type UploadReply,
   type UploadRequest,
+  type ShareOutcome,
   type WebShareCard,
+  type WebView,
 } from '../platform/types'
 
 /** An answer a test gives now or later: a value, or a function of what was asked. */
@@ -33,6 +37,24 @@ export interface FakeStorage extends StorageService {
   /** Makes every read of the key fail (reads give undefined, as the real storage does). */
   breakKey(key: string): void
   clear(): void
+}
+
+/** An audio player that records what it was asked and plays nothing. */
+export interface FakeAudioPlayer extends AudioPlayer {
+  /** Every call in order: "src:<address>", "play", "pause", "stop", "destroy". */
+  log: string[]
+  readonly playing: boolean
+  destroyed: boolean
+  /** Reports a failure to the error listeners, as a broken file or decoder would. */
+  fail(message?: string): void
+}
+
+/** An embedded web page that records its address, zoom setting and host. */
+export interface FakeWebView extends WebView {
+  url?: string
+  pinchZoom: boolean
+  host?: HTMLElement
+  destroyed: boolean
 }
 
 export interface FakePlatformOptions {
@@ -80,12 +102,16 @@ export interface FakePlatform extends Platform {
   dials: string[]
   sms: { phoneNumber: string; body: string }[]
   shares: WebShareCard[]
+  /** What a share that does not fail reports: 'copied' plays a device without a share. */
+  shareOutcome: ShareOutcome
 
   imageRequests: ChooseImageOptions[]
   /** Queues the next chooser results; 'cancel' (and an empty queue) rejects as a cancel does. */
   pickImages(...results: (LocalFile[] | 'cancel')[]): void
   compressed: LocalFile[]
   savedToAlbum: string[]
+  /** The options of every save asked for, failed ones too. */
+  saveOptions: { timeout?: number }[]
 
   httpRequests: HttpRequest[]
   httpUploads: UploadRequest[]
@@ -95,6 +121,17 @@ export interface FakePlatform extends Platform {
 
   /** Services made to fail from now on. */
   failures: Set<FailingService>
+
+  /** Every position fix asked for. */
+  locations: { geocode: boolean }[]
+  /** Queues the next fixes ('fail': no fix); once used up, `defaultLocation` answers (undefined: no fix). */
+  answerLocation(...fixes: (PositionFix | 'fail')[]): void
+  defaultLocation: PositionFix | undefined
+
+  /** Every audio player made, in order. */
+  audioPlayers: FakeAudioPlayer[]
+  /** Every embedded web page made, in order. */
+  webViews: FakeWebView[]
 }
 
 const baseDevice: DeviceInfo = {
@@ -108,6 +145,66 @@ const baseDevice: DeviceInfo = {
   appId: '__UNI__LCXX',
   appVersion: '2.0.0',
   appVersionCode: 200,
+}
+
+function createFakeAudioPlayer(): FakeAudioPlayer {
+  const listeners = new Set<(error: { message: string }) => void>()
+  let src = ''
+  let playing = false
+  const player: FakeAudioPlayer = {
+    log: [],
+    destroyed: false,
+    get playing() {
+      return playing
+    },
+    get src() {
+      return src
+    },
+    set src(url: string) {
+      src = url
+      playing = false
+      player.log.push(`src:${url}`)
+    },
+    play() {
+      playing = true
+      player.log.push('play')
+    },
+    pause() {
+      playing = false
+      player.log.push('pause')
+    },
+    stop() {
+      playing = false
+      player.log.push('stop')
+    },
+    onError(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    destroy() {
+      playing = false
+      player.destroyed = true
+      listeners.clear()
+      player.log.push('destroy')
+    },
+    fail(message = 'decode error') {
+      playing = false
+      for (const listener of [...listeners]) listener({ message })
+    },
+  }
+  return player
+}
+
+function createFakeWebView(): FakeWebView {
+  const view: FakeWebView = {
+    pinchZoom: false,
+    destroyed: false,
+    load: (url) => void (view.url = url),
+    setPinchZoom: (enabled) => void (view.pinchZoom = enabled),
+    attach: (host) => void (view.host = host),
+    destroy: () => void (view.destroyed = true),
+  }
+  return view
 }
 
 function jsonCopy<T>(value: T): T {
@@ -151,6 +248,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const sheetQueue: (number | null)[] = []
   const dateQueue: (string | null)[] = []
   const imageQueue: (LocalFile[] | 'cancel')[] = []
+  const locationQueue: (PositionFix | 'fail')[] = []
   const networkListeners = new Set<(state: NetworkState) => void>()
   const keyboardListeners = new Set<(height: number) => void>()
   const showListeners: (() => void)[] = []
@@ -199,15 +297,36 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     dials: [],
     sms: [],
     shares: [],
+    shareOutcome: 'shared',
     imageRequests: [],
     pickImages: (...results) => void imageQueue.push(...results),
     compressed: [],
     savedToAlbum: [],
+    saveOptions: [],
     httpRequests: [],
     httpUploads: [],
     respondHttp: (handler) => void (httpHandler = handler),
     respondUpload: (handler) => void (uploadHandler = handler),
     failures: new Set(),
+    locations: [],
+    answerLocation: (...fixes) => void locationQueue.push(...fixes),
+    defaultLocation: undefined,
+    audioPlayers: [],
+    webViews: [],
+    audio: {
+      createPlayer() {
+        const player = createFakeAudioPlayer()
+        fake.audioPlayers.push(player)
+        return player
+      },
+    },
+    webView: {
+      create() {
+        const view = createFakeWebView()
+        fake.webViews.push(view)
+        return view
+      },
+    },
 
     ui: {
       toast: (o) => void fake.toasts.push({ ...o }),
@@ -289,15 +408,25 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         fake.compressed.push(out)
         return out
       },
-      async saveImageToAlbum(url) {
+      async saveImageToAlbum(url, opts) {
+        fake.saveOptions.push({ ...opts })
         if (fake.failures.has('saveImage')) throw new Error('save failed')
         fake.savedToAlbum.push(url)
+      },
+    },
+    location: {
+      async locate(opts = {}) {
+        fake.locations.push({ geocode: opts.geocode === true })
+        const next = locationQueue.length > 0 ? locationQueue.shift() : fake.defaultLocation
+        if (next === undefined || next === 'fail') throw new Error('no position fix')
+        return jsonCopy(next)
       },
     },
     share: {
       async shareWebPage(card) {
         fake.shares.push({ ...card })
         if (fake.failures.has('share')) throw new Error('share failed')
+        return fake.shareOutcome
       },
     },
     http: {

@@ -58,6 +58,8 @@ export interface ScriptedApi {
   /** Every call from now on fails in transport. */
   fail(name: OperationName): ScriptedApi
   uploads: UploadCallRecord[]
+  /** The device tokens whose session `request.endSession` was asked to end, in order. */
+  sessionEnds: string[]
   /** The answers of the next uploads: a reply, or TRANSPORT_FAILURE (rejects). Default rejects. */
   replyUpload(...answers: (UploadReply | typeof TRANSPORT_FAILURE)[]): ScriptedApi
 }
@@ -148,6 +150,7 @@ export function createScriptedApi(opts: { ui?: UiService } = {}): ScriptedApi {
       return scripted.reply(name, TRANSPORT_FAILURE)
     },
     uploads: [],
+    sessionEnds: [],
     replyUpload(...answers) {
       uploadAnswers.push(...answers)
       return scripted
@@ -164,6 +167,10 @@ export function createScriptedApi(opts: { ui?: UiService } = {}): ScriptedApi {
         // The uploading screens show their own failure toast; the client adds none.
         if (next === undefined || next === TRANSPORT_FAILURE) throw undefined
         return { ...next }
+      },
+      async endSession(deviceToken) {
+        scripted.sessionEnds.push(deviceToken)
+        return true
       },
     },
   }

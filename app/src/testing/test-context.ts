@@ -133,7 +133,7 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   const nav = createFakeNavigator(route, opts.stack)
   opts.stack?.pages.push(nav)
 
-  const { storage, http, ui, device, lifecycle, privacy, fonts, telephony, media, share } = platform
+  const { storage, http, ui, device, lifecycle, privacy, fonts, telephony, media, share, audio, webView, location } = platform
   const ctx: PageContext = {
     storage,
     http,
@@ -145,6 +145,9 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     telephony,
     media,
     share,
+    audio,
+    webView,
+    location,
     route,
     request: server.request,
     api: server.api,

@@ -130,7 +130,6 @@ describe('SMS codes', () => {
   it.each([
     ['register', true, '该手机号已注册'],
     ['login', false, '该手机号未注册'],
-    ['forgetPassword', false, '该手机号未注册'],
   ])('method %s refuses a phone that is (registered: %s)', async (method, registered, msg) => {
     const phone = registered ? (await createUser(t.db)).phone : nextPhone()
     expect(await c.call('Sms', { phone, method })).toMatchObject({ code: -1, msg })

@@ -13,12 +13,13 @@ import { clearSessionCookie, setSessionCookie } from '../auth/cookie'
 import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords'
 import { issueTicket } from '../auth/tickets'
 import { issueDeviceToken, revokeUserTokens } from '../auth/tokens'
+import { SESSION_COOKIE } from '../auth/cookie'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import type { Area, HandlerContext, PublicContext } from './area'
 import { NO_SESSION, fail, ok, paramsSchema } from './area'
-import { clearFailures, recordFailure, tooManyFailures } from './account/login-limits'
+import { claimAttempt } from './account/login-limits'
 import { MSG } from './account/rules'
 import { issueCode, useCode, withdrawCode } from './account/sms-codes'
 import type { SmsPurpose } from './account/sms-codes'
@@ -70,23 +71,32 @@ const smsSchema = paramsSchema('Sms', {
   method: z.enum(['login', 'register', 'forgetPassword', 'changePhone'], { message: '验证码用途无效' }),
 })
 
+/**
+ * "register" and "changePhone" codes go only to numbers without an account, "login" codes only to
+ * numbers with one: those refusals tell whether a number is registered, so every request is
+ * counted against the address first. A reset code is answered alike whether or not the number has
+ * an account (the reset screen has no need to know): for a number without one the code is counted
+ * like any other but goes nowhere.
+ */
 async function sendSms(ctx: PublicContext<z.infer<typeof smsSchema>>) {
   const { phone: p, method } = ctx.params
+  // The code goes to the new number, which must not belong to an account yet.
+  if (method === 'changePhone' && !ctx.session) return fail('请先登录')
+  const attempt = await claimAttempt(ctx.db, 'probe', p, ctx.ip)
+  if (!attempt) return fail(MSG.tooManyRequests)
   const registered = await isRegistered(ctx.db, p)
-  if (method === 'changePhone') {
-    // The code goes to the new number, which must not belong to an account yet.
-    if (!ctx.session) return fail('请先登录')
-    if (registered) return fail(MSG.registered)
-  } else if (method === 'register') {
-    if (registered) return fail(MSG.registered)
-  } else if (!registered) {
-    return fail(MSG.unknownPhone)
+  const mustBeNew = method === 'register' || method === 'changePhone'
+  if (mustBeNew ? registered : method === 'login' && !registered) {
+    await attempt.miss()
+    return fail(mustBeNew ? MSG.registered : MSG.unknownPhone)
   }
+  await attempt.pass()
   const issued = await issueCode(ctx.db, ctx.settings.secret, p, method as SmsPurpose, ctx.ip, {
     perPhonePerDay: ctx.settings.smsDailyCap,
     perAddressPerDay: ctx.settings.smsDailyCapPerAddress,
   })
   if (!issued.ok) return fail(issued.reason === 'tooSoon' ? MSG.smsTooSoon : MSG.smsDailyCap)
+  if (!registered && method === 'forgetPassword') return ok(null, '短信已发送')
   try {
     await ctx.sms.send({ phone: p, code: issued.code, purpose: method }, ctx.log)
   } catch (err) {
@@ -105,30 +115,39 @@ const loginSchema = paramsSchema('login', {
   phonesys: text(200),
 })
 
+/** Each attempt is claimed before anything is checked; a refused claim checks nothing. */
 async function login(ctx: PublicContext<z.infer<typeof loginSchema>>) {
   const { phone: p, type, code, password } = ctx.params
-  if (await tooManyFailures(ctx.db, p, ctx.ip)) return fail(MSG.tooManyFailures)
-  const user = await userByPhone(ctx.db, p)
   if (type === 1) {
     if (password === '') return fail('密码不能为空')
+    const attempt = await claimAttempt(ctx.db, 'password', p, ctx.ip)
+    if (!attempt) return fail(MSG.tooManyFailures)
+    const user = await userByPhone(ctx.db, p)
     const good =
       user && user.password_hash
         ? await verifyPassword(password, user.password_hash)
         : await verifyNothing(password, ctx.settings.scrypt)
     if (!good || !user) {
-      await recordFailure(ctx.db, p, ctx.ip)
+      await attempt.miss()
       return fail(MSG.badLogin)
     }
-    await clearFailures(ctx.db, p)
+    await attempt.pass()
     return signIn(ctx, user.id)
   }
   if (!VCODE_PATTERN.test(code.trim())) return fail(RuleTexts.vcode)
-  if (!user || !user.password_hash) return fail(MSG.unknownPhone)
+  // Password failures do not count here: only the code's own tries and the address limit.
+  const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip)
+  if (!attempt) return fail(MSG.tooManyFailures)
+  const user = await userByPhone(ctx.db, p)
+  if (!user || !user.password_hash) {
+    await attempt.miss()
+    return fail(MSG.unknownPhone)
+  }
   if (!(await useCode(ctx.db, ctx.settings.secret, p, 'login', code.trim()))) {
-    await recordFailure(ctx.db, p, ctx.ip)
+    await attempt.miss()
     return fail(MSG.badCode)
   }
-  await clearFailures(ctx.db, p)
+  await attempt.pass()
   return signIn(ctx, user.id)
 }
 
@@ -147,8 +166,14 @@ const registerSchema = paramsSchema('register', {
 
 async function register(ctx: PublicContext<z.infer<typeof registerSchema>>) {
   const { phone: p, nickname, code, password } = ctx.params
-  if (await isRegistered(ctx.db, p)) return fail(MSG.registered)
-  if (!(await useCode(ctx.db, ctx.settings.secret, p, 'register', code))) return fail(MSG.badCode)
+  const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip)
+  if (!attempt) return fail(MSG.tooManyRequests)
+  const taken = await isRegistered(ctx.db, p)
+  if (taken || !(await useCode(ctx.db, ctx.settings.secret, p, 'register', code))) {
+    await attempt.miss()
+    return fail(taken ? MSG.registered : MSG.badCode)
+  }
+  await attempt.pass()
   const hash = await hashPassword(password, ctx.settings.scrypt)
   let userId: number
   try {
@@ -216,11 +241,17 @@ const resetSchema = paramsSchema('resetPassword', { phone, code: smsCode, passwo
 
 async function resetPassword(ctx: PublicContext<z.infer<typeof resetSchema>>) {
   const { phone: p, code, password } = ctx.params
+  const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip)
+  if (!attempt) return fail(MSG.tooManyRequests)
+  // A number without an account gets the answer of a wrong code.
+  const codeGood = await useCode(ctx.db, ctx.settings.secret, p, 'forgetPassword', code)
   const user = await userByPhone(ctx.db, p)
-  if (!user || !user.password_hash) return fail(MSG.unknownPhone)
-  if (!(await useCode(ctx.db, ctx.settings.secret, p, 'forgetPassword', code))) return fail(MSG.badCode)
+  if (!codeGood || !user || !user.password_hash) {
+    await attempt.miss()
+    return fail(MSG.badCode)
+  }
   await setPassword(ctx.db, ctx.settings, user.id, await hashPassword(password, ctx.settings.scrypt))
-  await clearFailures(ctx.db, p)
+  await attempt.pass()
   return ok(null, '密码重置成功')
 }
 
@@ -242,11 +273,13 @@ async function changePassword(ctx: HandlerContext<z.infer<typeof changePasswordS
   const me = ctx.session.userId
   const user = await userById(ctx.db, me)
   if (!user || !user.password_hash) return fail(MSG.oldPassword)
-  if (await tooManyFailures(ctx.db, user.phone ?? `#${me}`, ctx.ip)) return fail(MSG.tooManyFailures)
+  const attempt = await claimAttempt(ctx.db, 'password', user.phone ?? `#${me}`, ctx.ip)
+  if (!attempt) return fail(MSG.tooManyFailures)
   if (!(await verifyPassword(ctx.params.old_p, user.password_hash))) {
-    await recordFailure(ctx.db, user.phone ?? `#${me}`, ctx.ip)
+    await attempt.miss()
     return fail(MSG.oldPassword)
   }
+  await attempt.pass()
   // Every device signs in again with the new password, this one too (the app returns to the login screen).
   await setPassword(ctx.db, ctx.settings, me, await hashPassword(ctx.params.new_p, ctx.settings.scrypt))
   clearSessionCookie(ctx.reply, ctx.settings)
@@ -263,6 +296,10 @@ async function changePhone(ctx: HandlerContext<z.infer<typeof changePhoneSchema>
   if (user.phone === p) return fail(MSG.samePhone)
   if (await isRegistered(ctx.db, p)) return fail(MSG.registered)
   if (!(await useCode(ctx.db, ctx.settings.secret, p, 'changePhone', code))) return fail(MSG.badCode)
+  // The caller's own token (header and cookie) stays; every other session of the user ends.
+  const request = ctx.reply.request
+  const header = request.headers.lctoken
+  const mine = [typeof header === 'string' ? header.trim() : '', request.cookies?.[SESSION_COOKIE] ?? '']
   try {
     const done = await ctx.db.transaction().execute(async (trx) => {
       // A directory entry without an account may hold the number; it loses it to the account.
@@ -272,7 +309,13 @@ async function changePhone(ctx: HandlerContext<z.infer<typeof changePhoneSchema>
         .where('phone', '=', p)
         .where('password_hash', 'is', null)
         .execute()
-      return trx.updateTable('users').set({ phone: p, account: p }).where('id', '=', me).executeTakeFirst()
+      const changed = await trx
+        .updateTable('users')
+        .set({ phone: p, account: p })
+        .where('id', '=', me)
+        .executeTakeFirst()
+      if (changed.numUpdatedRows === 1n) await revokeUserTokens(trx, ctx.settings, me, mine)
+      return changed
     })
     if (done.numUpdatedRows !== 1n) return fail('用户不存在')
   } catch (err) {
@@ -287,6 +330,7 @@ const versionSchema = paramsSchema('version', { appid: text(200), currentVersion
 export const accountArea: Area = (registry) => {
   registry.handle('getSign', paramsSchema('getSign', {}), async (ctx) => ok(await issueTicket(ctx.db)), {
     public: true,
+    anonymous: true,
   })
 
   registry.handle(

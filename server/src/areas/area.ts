@@ -40,6 +40,8 @@ export type Handler<K extends OperationName, P, S extends Session | null = Sessi
 /** Open to callers without a session (sign-in, registration, tickets, version). */
 export interface PublicOptions {
   public: true
+  /** Never looks at the caller (the ticket): no session lookup, `ctx.session` is null. */
+  anonymous?: true
 }
 
 export interface PrivateOptions {

@@ -90,9 +90,27 @@ describe('feed', () => {
     expect([...times].sort().reverse()).toEqual(times)
   })
 
-  it('sends the carousel with the first page only', async () => {
+  it('lists content scheduled for later only once its release time has come', async () => {
+    const at = (release_time: string, title: string) =>
+      t.db
+        .insertInto('contents')
+        .values({ kind: 1, category_id: 1023, title, body: '<p>正文</p>', release_time, create_time: release_time })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const later = await at('2999-01-01 00:00:00', '尚未发布')
+    const past = await at('2000-01-01 00:00:00', '早已发布')
+    const ids = (await wholeList(1023, 1023)).all.map((e: Any) => e.id)
+    expect(ids).toContain(past.id)
+    expect(ids).not.toContain(later.id)
+    await t.db.deleteFrom('contents').where('id', 'in', [later.id, past.id]).execute()
+  })
+
+  it('sends the carousel with the first page only, each entry with its content’s release time', async () => {
     const first = await feed(101)
     expect(first.data.carousel.length).toBeGreaterThan(0)
+    for (const entry of first.data.carousel)
+      expect(entry.releaseTime).toMatch(entry.contentId ? /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/ : /^$/)
+    expect(first.data.carousel.some((e: Any) => e.contentId > 0)).toBe(true)
     expect(first.data.carousel[0].picture).toMatch(/^\/media\/demo\/carousel-\d+\.svg$/)
     expect((await feed(101, 0, 1)).data.carousel).toBeUndefined()
   })
@@ -109,8 +127,10 @@ describe('feed', () => {
     expect(accounts[0]).toMatchObject({ type: 5 })
     expect(accounts[0].officName).toBe(accounts[0].title)
     expect(accounts[0].icon).toMatch(/account-\d+\.svg$/)
-    const reports = (await feed(105)).data.conlist
-    expect(reports.every((x: Any) => x.type === 6 && x.categoryCId >= 1 && x.categoryCId <= 4)).toBe(true)
+    const reports = (await wholeList(105)).all
+    expect(reports.every((x: Any) => x.type === 6 && x.categoryCId >= 0 && x.categoryCId <= 5)).toBe(true)
+    // Unset (0) and unknown (5) file types are there too: they show no icon.
+    expect(new Set(reports.map((x: Any) => x.categoryCId))).toEqual(new Set([0, 1, 2, 3, 4, 5]))
     const wx = (await feed(109)).data.conlist
     expect(wx[0].wxUrl).toBe(`/lc_learn_h5/article.html?id=${wx[0].id}`)
   })

@@ -73,14 +73,21 @@ describe('daily log-in', () => {
 })
 
 describe('reading', () => {
-  it('pays per report up to the daily cap, even for concurrent reports', async () => {
+  it('pays one of a burst of reports, then one per three minutes up to the daily cap', async () => {
     const me = await newcomer()
-    const replies = await Promise.all(
-      Array.from({ length: 15 }, () => c.call<Any>('viewLearn', { id: articleId, uid: me.user.id }, { as: me })),
-    )
-    // Every report answers 0 (the app marks the three minutes read); only six pay.
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 15 }, () => c.call<Any>('viewLearn', { id: articleId, uid: me.user.id }, { as: me })),
+      )
+    const replies = await burst()
+    // Every report answers 0 (the app marks the three minutes read); only one pays.
     expect(replies.every((r) => r.code === 0)).toBe(true)
-    expect(replies.filter((r) => r.data.point === '1.00')).toHaveLength(6)
+    expect(replies.filter((r) => r.data.point === '1.00')).toHaveLength(1)
+    expect(replies.filter((r) => r.data.point === '0.00')).toHaveLength(14)
+    for (let i = 0; i < 7; i++) {
+      await ageReports(me)
+      await burst()
+    }
     expect(await balance(me)).toBe('6.00')
     const rows = await ledger(me)
     expect(rows).toHaveLength(6)
@@ -140,6 +147,15 @@ describe('video likes', () => {
   })
 })
 
+/** Moves the user's last paced reports three minutes into the past. */
+async function ageReports(s: TestSession) {
+  await t.db
+    .updateTable('point_report_pace')
+    .set((eb) => ({ last_ms: eb('last_ms', '-', 180_000) }))
+    .where('user_id', '=', Number(s.user.id))
+    .execute()
+}
+
 /** Makes every ledger insert fail (a full disk, a lost connection), or mends it again. */
 async function breakLedger(broken: boolean) {
   const postgres = dialectOf(t.db) === 'postgres'
@@ -165,6 +181,7 @@ describe('account and ledger', () => {
     const me = await newcomer()
     await c.call('loginDaily', {}, { as: me })
     await c.call('viewLearn', { id: articleId }, { as: me })
+    await ageReports(me)
     await c.call('viewLearn', { id: articleId }, { as: me })
 
     const account = await c.call<Any>('myPoint', { uid: me.user.id }, { as: me })

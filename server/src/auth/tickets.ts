@@ -1,12 +1,12 @@
 /**
  * One-time signing tickets and the check of the "sign" header. On SQLite (one server process)
  * tickets live in memory: they are worth nothing after 5 minutes, and a durable write per call
- * would cost two disk flushes. On PostgreSQL, where several processes may share the database,
- * they live in the `sign_tickets` table.
+ * would cost two disk flushes. On PostgreSQL, where several processes share the database, they
+ * live in the `sign_tickets` table, so a ticket one process issued is good once at any of them.
  */
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
-import { computeSign } from '@luchuan/protocol'
 import type { SignTicket } from '@luchuan/protocol'
 import { dialectOf } from '../db/columns'
 import type { Database } from '../db/schema'
@@ -18,12 +18,17 @@ export const MAX_OPEN_TICKETS = 200_000
 
 interface TicketStore {
   issue(): Promise<SignTicket>
-  /** Uses up the ticket when `digestSign` is its sign and it is unexpired. */
-  use(token: string, digestSign: string): Promise<boolean>
+  /** Uses up the ticket when `digest` is its sign's digest and it is unexpired. */
+  use(token: string, digest: string): Promise<boolean>
 }
 
 function newTicket(): SignTicket {
   return { token: randomBytes(16).toString('hex'), time: Date.now() }
+}
+
+/** The digest half of a ticket's sign (the protocol's `computeSign`, on Node's native MD5). */
+function signDigest(token: string, time: string | number): string {
+  return createHash('md5').update(`${token}${String(time)}`).digest('hex')
 }
 
 class MemoryTickets implements TicketStore {
@@ -37,10 +42,10 @@ class MemoryTickets implements TicketStore {
     return ticket
   }
 
-  async use(token: string, sign: string): Promise<boolean> {
+  async use(token: string, digest: string): Promise<boolean> {
     const time = this.open.get(token)
     if (time === undefined || time + TICKET_LIFETIME_MS <= Date.now()) return false
-    if (!sameText(computeSign({ token, time }), sign)) return false
+    if (!sameText(signDigest(token, time), digest)) return false
     return this.open.delete(token)
   }
 
@@ -73,20 +78,14 @@ class DatabaseTickets implements TicketStore {
     return ticket
   }
 
-  async use(token: string, sign: string): Promise<boolean> {
-    const now = Date.now()
-    const row = await this.db
-      .selectFrom('sign_tickets')
-      .select(['id', 'time', 'expires_at'])
-      .where('token', '=', token)
-      .executeTakeFirst()
-    if (!row || Number(row.expires_at) <= now) return false
-    if (!sameText(computeSign({ token, time: row.time }), sign)) return false
-    // Deleting is the use: of two concurrent calls with one ticket only one deletes the row.
+  async use(token: string, digest: string): Promise<boolean> {
+    // Deleting is the use, in one statement: of two concurrent calls with one ticket (at one
+    // process or two) only one deletes the row; a wrong digest deletes nothing.
     const gone = await this.db
       .deleteFrom('sign_tickets')
-      .where('id', '=', row.id)
-      .where('expires_at', '>', now)
+      .where('token', '=', token)
+      .where('expires_at', '>', Date.now())
+      .where(sql<string>`md5(token || time)`, '=', digest)
       .executeTakeFirst()
     return gone.numDeletedRows === 1n
   }
@@ -117,5 +116,5 @@ export async function useSign(db: Kysely<Database>, sign: unknown): Promise<bool
   if (typeof sign !== 'string') return false
   const normal = sign.trim().toLowerCase()
   const m = SIGN.exec(normal)
-  return m ? storeOf(db).use(m[2], normal) : false
+  return m ? storeOf(db).use(m[2], m[1]) : false
 }

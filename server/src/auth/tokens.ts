@@ -1,4 +1,7 @@
-/** Device tokens: random, stored only as HMACs, bound to one user, revoked on a password change. */
+/**
+ * Device tokens: random, stored only as HMACs, bound to one user; revoked by log-out, on a password
+ * change (all) and on a change of number (all but the caller's).
+ */
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Session } from '../pipeline/session'
@@ -50,9 +53,32 @@ export async function sessionOfToken(
   return { userId: row.id, userType: row.type, ifComment: row.if_comment === 1, ifAuthor: row.if_author === 1 }
 }
 
-/** Ends every session of a user, or every one but the token kept. */
-export async function revokeUserTokens(db: Kysely<Database>, settings: Settings, userId: number, keep?: string) {
+/**
+ * Ends every session of a user but the tokens kept. The session cookie carries the token itself,
+ * so a revoked token also ends its cookie session.
+ */
+export async function revokeUserTokens(
+  db: Kysely<Database>,
+  settings: Settings,
+  userId: number,
+  keep: string | readonly string[] = [],
+) {
+  const kept = (typeof keep === 'string' ? [keep] : keep)
+    .filter((t) => t !== '')
+    .map((t) => keyedHash(settings.secret, t))
   let q = db.updateTable('device_tokens').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0)
-  if (keep) q = q.where('token_hash', '!=', keyedHash(settings.secret, keep))
+  if (kept.length > 0) q = q.where('token_hash', 'not in', kept)
   await q.execute()
+}
+
+/** Ends the one session of a token (log-out); false when it was no live token. */
+export async function revokeToken(db: Kysely<Database>, settings: Settings, token: unknown): Promise<boolean> {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return false
+  const done = await db
+    .updateTable('device_tokens')
+    .set({ revoked: 1 })
+    .where('token_hash', '=', keyedHash(settings.secret, token))
+    .where('revoked', '=', 0)
+    .executeTakeFirst()
+  return done.numUpdatedRows > 0n
 }

@@ -2,12 +2,13 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely'
 import type { MigrationProvider } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index'
 import type { Database } from './schema'
 import { dialectOf } from './columns'
+import { FastSqliteDialect } from './sqlite-driver'
 
 export interface OpenOptions {
   /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
@@ -42,7 +43,7 @@ export function openDatabase(opts: OpenOptions): Kysely<Database> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new FastSqliteDialect(sqlite) })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,6 +1,8 @@
+import type { ClockTables } from './schema/clock'
 import type { ContentTables } from './schema/content'
 import type { CoreTables } from './schema/core'
+import type { LibraryTables } from './schema/library'
 import type { OrgTables } from './schema/org'
 import type { PointsTables } from './schema/points'
 
-export interface Database extends CoreTables, OrgTables, ContentTables, PointsTables {}
+export interface Database extends CoreTables, OrgTables, ContentTables, PointsTables, ClockTables, LibraryTables {}

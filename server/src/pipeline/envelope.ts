@@ -1,8 +1,8 @@
 /** The reply envelope and the refusal texts every route shares. */
-import type { ResponseEnvelope } from '@luchuan/protocol'
+import { SIGN_REFUSAL, type ResponseEnvelope } from '@luchuan/protocol'
 
 export const NOT_OPEN = '暂未开放'
-export const BAD_SIGN = '请求签名无效，请重试'
+export const BAD_SIGN = SIGN_REFUSAL
 export const NO_SESSION = '登录已失效，请重新登录'
 export const NOT_YOURS = '无权访问其他用户的数据'
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'

@@ -14,6 +14,8 @@ export interface GateOptions {
   level: AuthLevel
   /** Public operations also pass without a session. */
   public: boolean
+  /** Public operations that never look at the caller (the ticket) skip the session lookup. */
+  anonymous?: boolean
 }
 
 /** Passed the gate: the caller's session, and the check that a `uid` names its user. */
@@ -57,7 +59,7 @@ export async function gate(
 ): Promise<GateResult<Session | null>> {
   // The ticket is used up first, so a replayed sign gets no further.
   if (opts.level >= 1 && !(await useSign(db, signHeader(request)))) return { refusal: BAD_SIGN }
-  const session = await requestSession(request, db, settings, opts.level)
+  const session = opts.anonymous ? null : await requestSession(request, db, settings, opts.level)
   if (!opts.public && !session) return { refusal: NO_SESSION }
   return { refusal: null, session, uidRefusal: uidRefusalOf(session) }
 }

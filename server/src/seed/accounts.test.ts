@@ -32,3 +32,14 @@ it('puts the demo staff into the seeded department', async () => {
   expect(departments.size).toBe(1)
   expect([...departments][0]).not.toBeNull()
 })
+
+it('gives the author ten or more calls, so "常联系人" lists colleagues', async () => {
+  const c = client(t.app)
+  const session = await c.loginAs(DEMO_PHONES.author, 'Demo5678')
+  const calls = await t.db.selectFrom('call_reports').select('id').where('caller_id', '=', session.user.id).execute()
+  expect(calls.length).toBeGreaterThanOrEqual(10)
+  const reply = await c.call<any>('oftenContacts', { uid: session.user.id }, { as: session })
+  expect(reply.code).toBe(0)
+  expect(reply.data.length).toBeGreaterThan(1)
+  expect(reply.data.every((r: any) => r.fullName !== '')).toBe(true)
+})

@@ -77,4 +77,29 @@ export async function seedAccounts(db: Kysely<Database>, settings: Settings, org
       },
     ])
     .execute()
+  await seedCalls(db, time)
 }
+
+/** How often the author called each of the first colleagues of the department: "常联系人" is not empty. */
+const CALLS_PER_COLLEAGUE = [4, 3, 2, 2, 1]
+
+async function seedCalls(db: Kysely<Database>, time: string): Promise<void> {
+  const author = await db
+    .selectFrom('users')
+    .select(['id', 'company_id'])
+    .where('phone', '=', DEMO_PHONES.author)
+    .executeTakeFirstOrThrow()
+  let colleagues = db
+    .selectFrom('users')
+    .select('id')
+    .where('type', '=', 2)
+    .where('id', '!=', author.id)
+    .where('phone', 'not in', Object.values(DEMO_PHONES))
+  if (author.company_id !== null) colleagues = colleagues.where('company_id', '=', author.company_id)
+  const people = await colleagues.orderBy('id').limit(CALLS_PER_COLLEAGUE.length).execute()
+  const rows = people.flatMap((p, i) =>
+    Array.from({ length: CALLS_PER_COLLEAGUE[i]! }, () => ({ caller_id: author.id, staff_id: p.id, create_time: time })),
+  )
+  if (rows.length > 0) await db.insertInto('call_reports').values(rows).execute()
+}
+

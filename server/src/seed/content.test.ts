@@ -56,3 +56,17 @@ it('generates the same articles every time (fixed seed)', async () => {
     await again.close()
   }
 })
+
+it('holds the cases a screen must draw: a nickname-only commenter, reports without an icon', async () => {
+  const nickOnly = await t.db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['u.nick_name', 'u.full_name'])
+    .where('u.full_name', '=', '')
+    .execute()
+  expect(nickOnly.length).toBeGreaterThan(0)
+  expect(nickOnly[0]!.nick_name).not.toBe('')
+  const types = await t.db.selectFrom('contents').select('report_type').where('kind', '=', 6).execute()
+  const kinds = new Set(types.map((r) => r.report_type))
+  for (const k of [0, 1, 2, 3, 4, 5]) expect(kinds.has(k)).toBe(true)
+})

@@ -170,6 +170,12 @@ const REPLIES = [
   '感谢关注！后续我们会持续跟进报道，敬请期待更多精彩内容。',
   '确实如此，细节决定成败，安全和质量都要从每个人做起才行。',
 ]
+/**
+ * A report's file type by position: mostly the four with an icon (1 PPT, 2 DOC, 3 XLS, 4 PDF),
+ * with an unset 0 and an unknown 5 among them, which show no icon.
+ */
+const REPORT_TYPES = [1, 2, 3, 4, 0, 1, 2, 5, 3, 4]
+
 const REPORT_NAMES = [
   '年度安全生产分析报告',
   '工程质量月度通报',
@@ -222,6 +228,8 @@ function body(r: Random, n: number, withPicture: boolean): string {
 interface Counter {
   n: number
   time: number
+  /** Reports so far: their file types go by it. */
+  reports?: number
 }
 
 /** One content row of `kind` in `category`; fields vary by position so every "may be empty" shows. */
@@ -268,7 +276,8 @@ function contentRow(r: Random, kind: number, category: number, c: Counter): Inse
       break
     case ContentKind.report:
       row.title = `${2024 + (n % 2)}年${r.pick(REPORT_NAMES)}`
-      row.report_type = 1 + (n % 4)
+      c.reports = (c.reports ?? 0) + 1
+      row.report_type = REPORT_TYPES[(c.reports - 1) % REPORT_TYPES.length]!
       row.file_size = Math.round((0.3 + r.next() * 8) * 10) / 10
       // The files themselves come with the reports feature; an empty address shows "文件地址为空".
       row.file_path = ''
@@ -467,6 +476,45 @@ async function seedDiscussion(db: Kysely<Database>, r: Random, ids: number[], ro
       .where('id', '=', contentId)
       .execute()
   }
+  // One commenter known only by a nickname: the badge and name fall back to it.
+  const nickOnly = await db
+    .insertInto('users')
+    .values({
+      phone: null,
+      account: null,
+      password_hash: null,
+      nick_name: '小鹭',
+      full_name: '',
+      icon: '',
+      birth: '',
+      gender: 0,
+      staff_postion: '',
+      type: 2,
+      balance_x100: 0,
+      total_x100: 0,
+      if_merchant: 0,
+      if_author: 0,
+      if_gps: 0,
+      if_comment: 1,
+      if_integral: 0,
+      company_id: null,
+      virtual_phone: null,
+      create_time: time(clock),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const newest = articles[0]
+  if (newest !== undefined) {
+    const first = await db
+      .selectFrom('comments')
+      .select('id')
+      .where('content_id', '=', newest)
+      .where('parent_id', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (first) await db.updateTable('comments').set({ user_id: nickOnly.id }).where('id', '=', first.id).execute()
+  }
+
   // A few comment likes, so some threads show counts.
   const someComments = await db.selectFrom('comments').select('id').orderBy('id').limit(40).execute()
   for (const [i, c] of someComments.entries()) {

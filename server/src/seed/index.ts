@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import { seedAccounts } from './accounts'
+import { seedClock } from './clock'
 import { seedContent } from './content'
+import { seedLibrary } from './library'
 import { seedOrg } from './org'
 import { seedPoints } from './points'
 
@@ -11,5 +13,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings): Promis
   const org = await seedOrg(db)
   await seedAccounts(db, settings, org)
   await seedPoints(db)
+  await seedClock(db)
   await seedContent(db)
+  await seedLibrary(db, settings)
 }

@@ -1,6 +1,13 @@
 /** The user agreement and the privacy policy, as plain pages for the app's agreement screen. */
 
-const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
+/**
+ * The app's own font, which this server serves beside the pages (resources.ts): a device
+ * without a CJK font would otherwise show boxes. The file is WOFF2 under a ".ttf" name.
+ */
+export const APP_FONT_FACE = `@font-face{font-family:"SHSCNM";src:url("/SHSCNM.ttf") format("woff2");font-display:swap}`
+
+const STYLE = `${APP_FONT_FACE}
+body{margin:0;font-family:"SHSCNM",-apple-system,"PingFang SC","Noto Sans SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
 main{max-width:720px;margin:0 auto;padding:20px 18px 40px;font-size:15px;line-height:1.8}
 h1{font-size:20px;text-align:center;margin:4px 0 6px}h2{font-size:16px;margin:22px 0 6px;color:#1D6BD6}
 .date{text-align:center;color:#999;font-size:13px;margin-bottom:18px}p{margin:6px 0}ul{margin:6px 0;padding-left:22px}`

@@ -1,6 +1,6 @@
 /** Static files: the built app at "/", the agreement pages, the media host files; the fallback for unknown paths. */
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../pipeline/envelope'
@@ -21,9 +21,14 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
       decorateReply: true,
       index: ['index.html'],
       wildcard: true,
+      // The build writes a brotli and a gzip copy beside every text file; the one the browser
+      // accepts is sent as it is (with "Vary: Accept-Encoding"), the plain file otherwise.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        // Hashed assets never change; the page itself is always revalidated.
-        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // Hashed assets never change; the page, the service worker and the manifest are always
+        // revalidated, so a new build is seen at the next start.
+        const hashed = relative(dist, path).startsWith(`assets${sep}`)
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }

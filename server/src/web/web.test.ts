@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../testing/index'
 import type { TestServer } from '../testing/index'
@@ -9,11 +10,27 @@ import { encodeJpeg } from './jpeg'
 let t: TestServer
 let dist: string
 
+const PAGE = `<!doctype html><title>app</title>${'<div></div>'.repeat(200)}`
+const SW = 'self.addEventListener("fetch", () => {})'
+const PRECOMPRESSED: Record<string, string> = {
+  'index.html': PAGE,
+  'assets/entry-Dx1y2z3w.js': `export const rows = [${'"行",'.repeat(500)}]`,
+  'assets/entry-Dx1y2z3w.css': `.row{color:#333}${'.a{margin:0}'.repeat(300)}`,
+}
+
 beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'luchuan-dist-'))
   await mkdir(join(dist, 'assets'))
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   await writeFile(join(dist, 'assets', 'main-abc.js'), 'console.log(1)')
+  // The build writes a brotli and a gzip copy beside each text file; the test's copies differ
+  // from a compression of the plain file only in being made here.
+  for (const [file, text] of Object.entries(PRECOMPRESSED)) {
+    await writeFile(join(dist, file), text)
+    await writeFile(join(dist, `${file}.br`), brotliCompressSync(text))
+    await writeFile(join(dist, `${file}.gz`), gzipSync(text))
+  }
+  await writeFile(join(dist, 'sw.js'), SW)
   t = await createTestServer({ settings: { appDist: dist } })
 })
 afterAll(async () => {
@@ -32,6 +49,9 @@ describe('web resources', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain(`<h1>${title}</h1>`)
+    // In the app's font, which this server serves: no boxes where no CJK font is installed.
+    expect(res.body).toMatch(/@font-face\{font-family:"SHSCNM";src:url\("\/SHSCNM\.ttf"\)/)
+    expect(res.body).toMatch(/body\{[^}]*font-family:"SHSCNM",/)
     expect(res.headers['content-security-policy']).toMatch(/object-src 'none'/)
     expect(res.headers['content-security-policy']).toMatch(/base-uri 'none'/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -90,6 +110,62 @@ describe('web resources', () => {
     expect(api.statusCode).toBe(404)
     expect(api.json()).toMatchObject({ code: -1 })
     expect((await get('/missing.png')).statusCode).toBe(404)
+  })
+})
+
+describe('the built app, precompressed and cached', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync }
+  it.each([
+    ['/assets/entry-Dx1y2z3w.js', 'br', 'br', 'assets/entry-Dx1y2z3w.js', /javascript/],
+    ['/assets/entry-Dx1y2z3w.js', 'gzip', 'gzip', 'assets/entry-Dx1y2z3w.js', /javascript/],
+    ['/assets/entry-Dx1y2z3w.js', 'gzip, deflate, br, zstd', 'br', 'assets/entry-Dx1y2z3w.js', /javascript/],
+    ['/assets/entry-Dx1y2z3w.js', 'br;q=0.5, gzip', 'gzip', 'assets/entry-Dx1y2z3w.js', /javascript/],
+    ['/assets/entry-Dx1y2z3w.css', 'br', 'br', 'assets/entry-Dx1y2z3w.css', /text\/css/],
+    ['/assets/entry-Dx1y2z3w.css', 'gzip', 'gzip', 'assets/entry-Dx1y2z3w.css', /text\/css/],
+    ['/', 'br', 'br', 'index.html', /text\/html/],
+    ['/', 'gzip', 'gzip', 'index.html', /text\/html/],
+    ['/index.html', 'br', 'br', 'index.html', /text\/html/],
+    // An app route answered with the page goes out compressed as well.
+    ['/pages/home/index', 'br', 'br', 'index.html', /text\/html/],
+    ['/pages/home/index', 'gzip', 'gzip', 'index.html', /text\/html/],
+  ] as const)('%s with "Accept-Encoding: %s" sends the %s copy', async (url, accept, encoding, file, type) => {
+    const res = await get(url, { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    expect(res.rawPayload.length).toBeLessThan(PRECOMPRESSED[file].length)
+    expect(decode[encoding](res.rawPayload).toString()).toBe(PRECOMPRESSED[file])
+  })
+
+  it.each([
+    ['/assets/entry-Dx1y2z3w.js', undefined, PRECOMPRESSED['assets/entry-Dx1y2z3w.js']],
+    ['/assets/entry-Dx1y2z3w.js', 'identity', PRECOMPRESSED['assets/entry-Dx1y2z3w.js']],
+    ['/', 'deflate', PAGE],
+    // No compressed copy: the plain file, still marked as chosen by the header.
+    ['/sw.js', 'br, gzip', SW],
+  ])('%s with "Accept-Encoding: %s" sends the plain file', async (url, accept, body) => {
+    const res = await get(url, accept === undefined ? {} : { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.body).toBe(body)
+  })
+
+  it.each([
+    ['/assets/entry-Dx1y2z3w.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/entry-Dx1y2z3w.css', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/entry-Dx1y2z3w.css', '', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'no-cache'],
+    ['/', '', 'no-cache'],
+    ['/index.html', 'gzip', 'no-cache'],
+    ['/pages/home/index', 'br', 'no-cache'],
+    ['/sw.js', 'br', 'no-cache'],
+  ])('%s (Accept-Encoding "%s") is cached as "%s"', async (url, accept, cacheControl) => {
+    const res = await get(url, { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
   })
 })
 

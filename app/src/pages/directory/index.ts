@@ -10,7 +10,7 @@ import {
 import { reactive } from 'vue'
 import type { PageContext, Reply } from '../../page-context'
 import { createHeaderPoints } from '../../components/lc-header'
-import { createPagedList } from '../../common/paged-list'
+import { createPagedList, REFRESHED_TEXT, REFRESH_FAILED_TEXT } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { isStaff as isStaffAccount, type UserInfo } from '../../user-info'
 import { to } from '../../navigation/to'
@@ -79,6 +79,11 @@ function organisationRow(r: Organisation): OrganisationRow {
   return { id: r?.id, name: text(r?.name) }
 }
 
+/** The head's text once a refresh has ended: shown in its grey box, without the spinner. */
+export function isRefreshOutcome(text: string): boolean {
+  return text === REFRESHED_TEXT || text === REFRESH_FAILED_TEXT
+}
+
 export function createDirectoryHome(ctx: PageContext) {
   const { api, store, ui, nav, device, fonts, config } = ctx
   const header = createHeaderPoints(ctx)
@@ -97,6 +102,8 @@ export function createDirectoryHome(ctx: PageContext) {
     fetchPage: (pageNo) => request(state.tabIndex, pageNo),
     // Department pages hold 10; a shorter organisation page (20 a page) or the one contacts reply ends it.
     pageSize: MEMBERS_PAGE_SIZE,
+    // A person or organisation added between two pages pushes a row of one page onto the next.
+    key: (row) => row.id ?? undefined,
     isLastPage: (rows) =>
       state.tabIndex === CONTACTS_TAB ||
       (state.tabIndex === ORGANISATIONS_TAB && rows.length < ORGANISATIONS_PAGE_SIZE),
@@ -190,6 +197,7 @@ export function createDirectoryHome(ctx: PageContext) {
     state,
     list,
     tabs: TABS,
+    isRefreshOutcome,
     onLoad,
     onUnload,
     isStaff,

@@ -53,3 +53,44 @@ describe('directory view', () => {
     expect(wrapper.find('[data-test="org-row"]').text()).toBe('项目一部')
   })
 })
+
+describe('directory refresh head', () => {
+  // The pull head with its loading slot drawn, as it is while refreshing.
+  const HeadShown = defineComponent({
+    setup:
+      (_props, { slots }) =>
+      () =>
+        h('div', [h('div', { class: 'head' }, slots.loading?.()), slots.default?.()]),
+  })
+  const Spinner = defineComponent({
+    setup:
+      (_props, { slots }) =>
+      () =>
+        h('i', { class: 'spinner' }, slots.default?.()),
+  })
+
+  it.each([
+    ['正在刷新...', true],
+    ['已刷新', false],
+    ['刷新失败', false],
+  ])('"%s": spinner %j; an outcome stands in its grey box', async (text, spins) => {
+    const t = createTestContext({ route: 'pages/directory/index', userInfo: { uid: 42, userType: 2 } })
+    t.server.reply('getUserPoint', okReply({ balance_p: '3.00' }))
+    t.server.reply('myCompany', okReply({ companyName: '综合办公室', staffList: [] }))
+    const page = createDirectoryHome(t.ctx)
+    page.onLoad()
+    await flushPromises()
+    page.list.refreshText = text
+    const wrapper = mount(DirectoryView, {
+      props: { page },
+      global: {
+        stubs: { 'van-pull-refresh': HeadShown, 'van-icon': IconStub, 'van-loading': Spinner },
+        provide: { [pageContextKey as symbol]: t.ctx },
+      },
+    })
+    const head = wrapper.find('.head')
+    expect(head.text()).toBe(text)
+    expect(head.find('.spinner').exists()).toBe(spins)
+    expect(head.find('[data-test="refresh-outcome"]').exists()).toBe(!spins)
+  })
+})

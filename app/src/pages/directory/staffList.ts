@@ -25,6 +25,7 @@ export function createStaffList(ctx: PageContext) {
     fetchPage: async (pageNo) =>
       state.companyId === null ? undefined : api.stafflist({ pageNo, companyid: state.companyId }),
     pageSize: STAFF_PAGE_SIZE,
+    key: (row: StaffRow) => (row.id === '' ? undefined : row.id),
     // The code is not examined: a list in `data` is the page, anything else a failure.
     checkCode: false,
     pickRows: (reply): StaffRow[] | undefined =>

@@ -180,6 +180,22 @@ describe('feed tab page', () => {
     expect(nav.log).toHaveLength(2)
   })
 
+  it('a carousel picture opens its article with the time text, as a row does', () => {
+    const { feed, nav } = setup()
+    feed.tapCarousel({
+      id: 3,
+      title: '',
+      picture: '/k.svg',
+      contentId: 7,
+      type: 1,
+      reportType: 0,
+      releaseTime: '2025-05-06 08:09:10',
+    })
+    expect(nav.log).toEqual([
+      expect.objectContaining({ route: 'pages/home/detail', query: { id: '7', time: '2025年05月06日 08:09' } }),
+    ])
+  })
+
   it('clear empties the list and nothing else', async () => {
     const { feed, server } = setup()
     server.reply('learnlist', pageOf(rows(1, 10)))

@@ -29,6 +29,8 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
     state,
     fetchPage: (pageNo) => ctx.api.learnlist({ pageNo, ...ids() }),
     pageSize: FEED_PAGE_SIZE,
+    // Something published between two pages pushes a row of one page onto the next.
+    key: (entry: FeedEntry) => entry.id ?? undefined,
     // The code is not examined: a reply with `data.conlist` is a page, anything else a failure.
     checkCode: false,
     // Every change of ids starts the list over, so the ids now are the ones the page was asked with.
@@ -67,9 +69,9 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
   function tapCarousel(entry: CarouselEntry) {
     const id = Number(entry.contentId)
     const type = Number(entry.type)
-    // Articles, videos and reports only; without a release time the address carries no time text.
+    // Articles, videos and reports only, with their time as a list row passes it.
     if (!id || !CAROUSEL_KINDS.includes(type) || !guard()) return
-    const route = contentRoute({ id, type, reportType: entry.reportType ?? '' })
+    const route = contentRoute({ id, type, reportType: entry.reportType ?? '', releaseTime: entry.releaseTime ?? '' })
     if (route) ctx.nav.navigateTo(route)
   }
 

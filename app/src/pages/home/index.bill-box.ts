@@ -3,17 +3,34 @@ import { reactive } from 'vue'
 import type { PopupContext } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 
+/** The poster zooms and fades in over 500 ms (its view's animation) and out over 300 ms. */
+export const BILL_OUT_MS = 300
+
 export default function createBillBox(ctx: PopupContext) {
-  const state = reactive({ src: '', saving: false })
+  const state = reactive({ src: '', saving: false, leaving: false })
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   const offShowBill = ctx.events.on('showBill', (url) => {
+    cancelLeave()
     state.src = typeof url === 'string' ? url : ''
   })
 
-  /** A tap outside the picture: gone for the rest of this launch. */
+  function cancelLeave() {
+    if (leaveTimer !== undefined) clearTimeout(leaveTimer)
+    leaveTimer = undefined
+    state.leaving = false
+  }
+
+  /** A tap outside the picture: gone for the rest of this launch, once its leaving has played. */
   function dismiss() {
-    ctx.hide()
+    if (state.leaving) return
     ctx.storage.setSync(StorageKeys.launchShowBill, 'no')
+    state.leaving = true
+    leaveTimer = setTimeout(() => {
+      leaveTimer = undefined
+      state.leaving = false
+      ctx.hide()
+    }, BILL_OUT_MS)
   }
 
   async function longPress() {
@@ -22,7 +39,8 @@ export default function createBillBox(ctx: PopupContext) {
     if (!confirm) return
     state.saving = true
     try {
-      await ctx.media.saveImageToAlbum(state.src)
+      // A hung download ends in the failure toast rather than never.
+      await ctx.media.saveImageToAlbum(state.src, { timeout: ctx.config.downloadTimeout })
       ctx.ui.toast({ title: '图片保存成功', icon: 'none' })
     } catch {
       ctx.ui.toast({ title: '图片保存失败', icon: 'none' })
@@ -32,6 +50,7 @@ export default function createBillBox(ctx: PopupContext) {
   }
 
   function onUnload() {
+    cancelLeave()
     offShowBill()
   }
 

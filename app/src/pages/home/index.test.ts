@@ -158,8 +158,16 @@ describe('quote poster', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.nav.visiblePopups.has('bill-box')).toBe(true)
     expect(t.bill.state.src).toBe('http://media.test/poster-1.svg')
+    // The poster's own zoom-and-fade plays, not the popup layer's fade.
+    expect(t.nav.log).toContainEqual({ kind: 'showPopup', id: 'bill-box', opts: { animation: 'none' } })
     t.bill.dismiss()
+    // It zooms and fades out over 300 ms, then goes.
+    expect(t.bill.state.leaving).toBe(true)
+    vi.advanceTimersByTime(299)
+    expect(t.nav.visiblePopups.has('bill-box')).toBe(true)
+    vi.advanceTimersByTime(1)
     expect(t.nav.visiblePopups.has('bill-box')).toBe(false)
+    expect(t.bill.state.leaving).toBe(false)
     expect(t.platform.storage.getSync('launchShowBill')).toBe('no')
     const again = setup({ storage: t.platform.storage.entries() })
     again.home.onLoad({ switchFrom: '1' })
@@ -196,5 +204,12 @@ describe('quote poster', () => {
     expect(t.platform.modals).toEqual([expect.objectContaining({ title: '图片保存', content: '确定要保存图片吗' })])
     expect(t.platform.toasts.map((x) => x.title)).toEqual(toasts)
     expect(t.platform.savedToAlbum).toHaveLength(saved)
+  })
+
+  it('saves under the download limit, so a hung download ends in the failure toast', async () => {
+    const t = withPopup('yes')
+    t.events.emit('showBill', 'http://media.test/poster-1.svg')
+    await t.bill.longPress()
+    expect(t.platform.saveOptions).toEqual([{ timeout: 60_000 }])
   })
 })

@@ -71,7 +71,8 @@ export default function createHome(ctx: PageContext) {
     const reply = await api.randomOne()
     const url = reply?.code === 0 ? reply.data?.sourceUrl : undefined
     if (!url) return
-    nav.showPopup('bill-box', { animation: 'fade-in' })
+    // The poster draws its own zoom-and-fade, in and out.
+    nav.showPopup('bill-box', { animation: 'none' })
     events.emit('showBill', String(url))
   }
 

@@ -4,6 +4,7 @@
  * the reply to the form's call.
  */
 import { isMobile, isValidName, isValidPassword, isVcode, type ResponseEnvelope } from '@luchuan/protocol'
+import { watch } from 'vue'
 import type { Reply } from '../../page-context'
 import type { DeviceService, UiService } from '../../platform/types'
 import { AccountTexts, failureText, isEnvelope, refusalText } from '../../common/account-rules'
@@ -14,9 +15,11 @@ export function deviceDescription(device: Pick<DeviceService, 'info'>): string {
   return [info.brand, info.platform, info.model, info.system].map((part) => part ?? '').join(' ')
 }
 
-/** One input of a form: its rule, the flag that draws the error border, its error line. */
+/** One input of a form: its rule, its value, the flag that draws the error border, its error line. */
 export interface FieldCheck<S> {
   ok: (state: S) => boolean
+  /** The input's value: a change of it clears the verdict (see `clearErrorsOnInput`). */
+  valueKey: keyof S
   okKey: keyof S
   errorKey: keyof S
   error: string
@@ -39,22 +42,46 @@ export function checkInOrder<S extends object>(state: S, checks: FieldCheck<S>[]
   return checks.every((check) => judgeField(state, check))
 }
 
+/**
+ * An error line (and the red border) goes as soon as its input changes: a verdict on what was
+ * typed before would stand under a number that may now be right. The next submit judges again.
+ * Call it once, in the screen's setup, with its checks.
+ */
+export function clearErrorsOnInput<S extends object>(
+  state: S,
+  checks: Pick<FieldCheck<S>, 'valueKey' | 'okKey' | 'errorKey'>[],
+): void {
+  const target = state as Record<keyof S, unknown>
+  for (const check of checks)
+    watch(
+      () => target[check.valueKey],
+      () => {
+        target[check.okKey] = true
+        target[check.errorKey] = ''
+      },
+      { flush: 'sync' },
+    )
+}
+
 /** The rules of the inputs the account forms have in common, under their state's usual names. */
 export const AccountChecks = {
   phone: {
     ok: (s) => isMobile(s.phoneNumber),
+    valueKey: 'phoneNumber',
     okKey: 'phoneCheckOk',
     errorKey: 'phoneError',
     error: AccountTexts.phoneError,
   } satisfies FieldCheck<{ phoneNumber: string; phoneCheckOk: boolean; phoneError: string }>,
   name: {
     ok: (s) => isValidName(s.nameText),
+    valueKey: 'nameText',
     okKey: 'nameCheckOk',
     errorKey: 'nameError',
     error: AccountTexts.nameError,
   } satisfies FieldCheck<{ nameText: string; nameCheckOk: boolean; nameError: string }>,
   vcode: {
     ok: (s) => isVcode(s.vcodeNumber),
+    valueKey: 'vcodeNumber',
     okKey: 'vcodeCheckOk',
     errorKey: 'vcodeError',
     error: AccountTexts.vcodeError,
@@ -62,6 +89,7 @@ export const AccountChecks = {
   /** The composition rule of a new password. */
   password: {
     ok: (s) => isValidPassword(s.passwordText),
+    valueKey: 'passwordText',
     okKey: 'passwordCheckOk',
     errorKey: 'passwordError',
     error: AccountTexts.passwordError,

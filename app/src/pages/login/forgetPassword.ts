@@ -4,7 +4,7 @@ import type { PageContext, PageInstance } from '../../page-context'
 import { isMobile } from '@luchuan/protocol'
 import { createSmsCode } from '../../common/sms-code'
 import { to } from '../../navigation/to'
-import { AccountChecks, checkInOrder, createFormCall, type FieldCheck } from './account-form'
+import { AccountChecks, checkInOrder, clearErrorsOnInput, createFormCall, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -39,6 +39,7 @@ export function createForgetPassword(ctx: PageContext) {
 
   type State = typeof state
   const checks: FieldCheck<State>[] = [AccountChecks.phone, AccountChecks.vcode, AccountChecks.password]
+  clearErrorsOnInput(state, checks)
   const call = createFormCall(state, { ui, refusals: 'userMessages' })
 
   const canSubmit = computed(() => isMobile(state.phoneNumber) && state.vcodeNumber !== '' && state.passwordText !== '')

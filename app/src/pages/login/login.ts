@@ -7,7 +7,14 @@ import { isMobile, type ParamsOf } from '@luchuan/protocol'
 import { AccountTexts } from '../../common/account-rules'
 import { createSmsCode } from '../../common/sms-code'
 import { to } from '../../navigation/to'
-import { AccountChecks, createFormCall, deviceDescription, judgeField, type FieldCheck } from './account-form'
+import {
+  AccountChecks,
+  clearErrorsOnInput,
+  createFormCall,
+  deviceDescription,
+  judgeField,
+  type FieldCheck,
+} from './account-form'
 
 const SUCCESS_TOAST_MS = 1000
 
@@ -51,10 +58,12 @@ export function createLogin(ctx: PageContext) {
   /** Login's password rule is only that one was typed; the composition rule is for new ones. */
   const passwordTyped: FieldCheck<typeof state> = {
     ok: (s) => s.passwordText !== '',
+    valueKey: 'passwordText',
     okKey: 'passwordCheckOk',
     errorKey: 'passwordError',
     error: AccountTexts.passwordEmpty,
   }
+  clearErrorsOnInput(state, [AccountChecks.phone, passwordTyped, AccountChecks.vcode])
   const call = createFormCall(state, { ui, refusals: 'all' })
 
   /** The "登录" button looks enabled once the inputs of the current mode are complete. */

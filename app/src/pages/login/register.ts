@@ -5,7 +5,7 @@ import { deviceTokenOf, userInfoFromReply } from '../../user-info'
 import { to } from '../../navigation/to'
 import { isMobile } from '@luchuan/protocol'
 import { createSmsCode } from '../../common/sms-code'
-import { AccountChecks, checkInOrder, createFormCall, deviceDescription, type FieldCheck } from './account-form'
+import { AccountChecks, checkInOrder, clearErrorsOnInput, createFormCall, deviceDescription, type FieldCheck } from './account-form'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -49,6 +49,7 @@ export function createRegister(ctx: PageContext) {
     AccountChecks.vcode,
     AccountChecks.password,
   ]
+  clearErrorsOnInput(state, checks)
   // Only a refusal with -1 carries a message meant for the user.
   const call = createFormCall(state, { ui, refusals: 'userMessages' })
 

@@ -5,7 +5,7 @@ import { AccountLimits, isValidName } from '@luchuan/protocol'
 import { AccountTexts } from '../../common/account-rules'
 import type { UserInfo } from '../../user-info'
 import { to } from '../../navigation/to'
-import { createFormCall } from '../login/account-form'
+import { clearErrorsOnInput, createFormCall } from '../login/account-form'
 
 export const NAME_EMPTY = '请填写姓名'
 
@@ -23,6 +23,7 @@ export function createChangeNickname(ctx: PageContext) {
     submitting: false,
   })
 
+  clearErrorsOnInput(state, [{ valueKey: 'nickName', okKey: 'nameCheckOk', errorKey: 'nameError' }])
   const canSubmit = computed(() => state.nickName !== '')
   const call = createFormCall(state, { ui, refusals: 'userMessages' })
 

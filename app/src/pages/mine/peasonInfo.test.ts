@@ -124,6 +124,8 @@ describe('avatar', () => {
     expect(server.callsOf('changeInfo')).toEqual([{ uid: 7, icon: '/uploads/new.jpg' }])
     expect(stored()?.icon).toBe('/uploads/new.jpg')
     expect(platform.loadingVisible).toBe(false)
+    // The upload itself shows no "上传中..." overlay.
+    expect(platform.loading).not.toContainEqual(expect.objectContaining({ title: '上传中...' }))
   })
 
   it('toasts "选择头像失败" when nothing was picked', async () => {

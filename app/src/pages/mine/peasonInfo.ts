@@ -136,7 +136,7 @@ export function createPeasonInfo(ctx: PageContext) {
       file = await media.compressImage(file).catch(() => file!)
       state.avatarFile = file
 
-      ui.showLoading({ title: '上传中...' })
+      // No overlay while it goes up: the row keeps the old picture until the new address is saved.
       let address: string | null = null
       try {
         address = uploadedAddress(
@@ -144,8 +144,6 @@ export function createPeasonInfo(ctx: PageContext) {
         )
       } catch {
         address = null
-      } finally {
-        ui.hideLoading()
       }
       if (!address) {
         ui.toast({ title: '头像上传服务器失败', icon: 'none' })

@@ -33,6 +33,21 @@ describe('change of mobile number', () => {
     expect(server.calls).toEqual([])
   })
 
+  it('an error line goes when its input changes, and only that one', async () => {
+    const { page } = start()
+    Object.assign(page.state, { phoneNumber: '1391234567', vcodeNumber: '12' })
+    await page.submit()
+    expect(page.state).toMatchObject({ phoneCheckOk: false, phoneError: '手机号格式不正确' })
+    page.state.phoneNumber = '13912345678'
+    expect(page.state).toMatchObject({ phoneCheckOk: true, phoneError: '' })
+    await page.submit()
+    expect(page.state).toMatchObject({ vcodeCheckOk: false, vcodeError: '请填写正确的验证码' })
+    page.state.phoneNumber = '13912345679'
+    expect(page.state.vcodeError).toBe('请填写正确的验证码')
+    page.state.vcodeNumber = '123'
+    expect(page.state).toMatchObject({ vcodeCheckOk: true, vcodeError: '' })
+  })
+
   it('writes phone and account and shows the masked number on the success screen', async () => {
     const { page, server, nav, stored } = start()
     server.reply('changePhone', okReply(null))

@@ -6,7 +6,7 @@ import { maskPhone } from '../../common/phone-mask'
 import { createSmsCode } from '../../common/sms-code'
 import type { UserInfo } from '../../user-info'
 import { to } from '../../navigation/to'
-import { AccountChecks, checkInOrder, createFormCall, type FieldCheck } from '../login/account-form'
+import { AccountChecks, checkInOrder, clearErrorsOnInput, createFormCall, type FieldCheck } from '../login/account-form'
 
 export function createChangePhone(ctx: PageContext) {
   const { api, store, ui, device, nav } = ctx
@@ -36,6 +36,7 @@ export function createChangePhone(ctx: PageContext) {
 
   type State = typeof state
   const checks: FieldCheck<State>[] = [AccountChecks.phone, AccountChecks.vcode]
+  clearErrorsOnInput(state, checks)
   const call = createFormCall(state, { ui, refusals: 'userMessages' })
 
   const canSubmit = computed(() => isMobile(state.phoneNumber) && state.vcodeNumber !== '')

@@ -6,7 +6,7 @@ import { to } from '../../navigation/to'
 export const LOGOUT_DELAY_MS = 1000
 
 export function createSetter(ctx: PageContext) {
-  const { store, ui, nav, device } = ctx
+  const { store, ui, nav, device, request } = ctx
 
   const state = reactive({
     /** The installed version, shown beside "版本说明". */
@@ -33,16 +33,31 @@ export function createSetter(ctx: PageContext) {
     state.showLogout = false
   }
 
+  /**
+   * Signs out at once; the server is asked to end the session meanwhile (best effort, within the
+   * request client's time limit). The login screen comes after the overlay's second, or when that
+   * call ends if it takes longer, so nothing of the old session is still in flight there.
+   */
   function confirmLogout() {
     if (state.loggingOut) return
     state.loggingOut = true
-    store.logout()
+    let serverDone = false
+    let delayDone = false
+    const finish = () => {
+      if (!serverDone || !delayDone) return
+      ui.hideLoading()
+      nav.reLaunch(to.login())
+    }
+    void store.logout(request.endSession).then(() => {
+      serverDone = true
+      finish()
+    })
     state.showLogout = false
     ui.showLoading({ title: '退出登录中...' })
     // Not cleared on unload: once signed out the app must end on the login screen.
     setTimeout(() => {
-      ui.hideLoading()
-      nav.reLaunch(to.login())
+      delayDone = true
+      finish()
     }, LOGOUT_DELAY_MS)
   }
 

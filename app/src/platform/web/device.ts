@@ -122,8 +122,9 @@ export function createWebDevice(): DeviceService {
       if (!isOpenableAddress(url)) return
       window.open(url, '_blank', 'noopener')
     },
-    // A page cannot open the system's or the app's settings: nothing to do.
+    // A page cannot open the system's or the app's settings, so the placeholder does not offer it.
     openSystemSettings() {},
     openAppSettings() {},
+    canOpenSettings: () => false,
   }
 }

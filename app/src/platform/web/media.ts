@@ -58,6 +58,49 @@ async function compress(file: LocalFile, maxSide = 1080, quality = 0.8): Promise
   return { ...toLocalFile(blob), name }
 }
 
+/** The file behind an address; with a limit, a download still running then is abandoned. */
+async function download(url: string, timeout?: number): Promise<Blob> {
+  const abort = new AbortController()
+  const timer = timeout && timeout > 0 ? setTimeout(() => abort.abort(new Error('download timed out')), timeout) : undefined
+  try {
+    const res = await fetch(url, { signal: abort.signal })
+    if (!res.ok) throw new Error(`download failed: ${res.status}`)
+    return await res.blob()
+  } finally {
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
+
+/** Longest side of a drawing (an SVG poster) turned into a picture file. */
+const DRAWING_MAX_SIDE = 2160
+
+/**
+ * A JPEG or PNG as a gallery opens it. Anything else (an SVG poster, a WebP) is drawn onto a
+ * canvas and saved as PNG; a drawing at twice its size, so its lines stay sharp.
+ */
+async function albumPicture(blob: Blob): Promise<Blob> {
+  if (blob.type === 'image/jpeg' || blob.type === 'image/png') return blob
+  const src = URL.createObjectURL(blob)
+  try {
+    const img = await loadImage(src)
+    const w = img.naturalWidth || img.width
+    const h = img.naturalHeight || img.height
+    if (!w || !h) throw new Error('picture without a size')
+    const scale = Math.min(2, DRAWING_MAX_SIDE / Math.max(w, h))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(w * scale))
+    canvas.height = Math.max(1, Math.round(h * scale))
+    const g = canvas.getContext('2d')
+    if (!g) throw new Error('no canvas')
+    g.drawImage(img, 0, 0, canvas.width, canvas.height)
+    const png = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
+    if (!png) throw new Error('picture could not be encoded')
+    return png
+  } finally {
+    URL.revokeObjectURL(src)
+  }
+}
+
 export function createWebMedia(): MediaService {
   return {
     async chooseImage(opts) {
@@ -66,11 +109,9 @@ export function createWebMedia(): MediaService {
       return compressedOnly ? Promise.all(files.map((f) => compress(f))) : files
     },
     compressImage: (file, opts) => compress(file, opts?.maxSide, opts?.quality),
-    async saveImageToAlbum(url) {
+    async saveImageToAlbum(url, opts) {
       // A browser has no photo album: the picture is downloaded instead.
-      const res = await fetch(url)
-      if (!res.ok) throw new Error(`download failed: ${res.status}`)
-      const blob = await res.blob()
+      const blob = await albumPicture(await download(url, opts?.timeout))
       const href = URL.createObjectURL(blob)
       const a = document.createElement('a')
       a.href = href

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebMedia } from './media'
 import { createWebPrivacy, PRIVACY_KEY } from './privacy'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
@@ -58,18 +59,55 @@ describe('telephony', () => {
 describe('share', () => {
   const card = { scene: 'WXSceneSession' as const, title: 't', summary: 's', href: 'http://x', imageUrl: '' }
 
-  it('rejects when the browser cannot share', async () => {
-    vi.stubGlobal('navigator', { ...navigator, share: undefined })
+  it.each([
+    ['has no Web Share API', {}],
+    ['cannot share this card', { share: () => Promise.reject(new Error('not asked')), canShare: () => false }],
+  ])('copies the address when the browser %s', async (_n, api) => {
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    vi.stubGlobal('navigator', { ...api, clipboard: { writeText } })
+    expect(await createWebShare().shareWebPage(card)).toBe('copied')
+    expect(writeText).toHaveBeenCalledWith('http://x')
+    vi.unstubAllGlobals()
+  })
+
+  it('rejects when neither sharing nor copying is possible', async () => {
+    vi.stubGlobal('navigator', { clipboard: { writeText: () => Promise.reject(new Error('denied')) } })
+    const command = document.execCommand
+    document.execCommand = () => false
     await expect(createWebShare().shareWebPage(card)).rejects.toThrow()
+    document.execCommand = command
     vi.unstubAllGlobals()
   })
 
   it('passes the card to the Web Share API and reports a refusal', async () => {
     const share = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new DOMException('AbortError'))
     vi.stubGlobal('navigator', { share })
-    await createWebShare().shareWebPage(card)
+    expect(await createWebShare().shareWebPage(card)).toBe('shared')
     expect(share).toHaveBeenCalledWith({ title: 't', text: 's', url: 'http://x' })
     await expect(createWebShare().shareWebPage(card)).rejects.toBeDefined()
     vi.unstubAllGlobals()
+  })
+})
+
+describe('saving a picture', () => {
+  it('gives up a download that outlives its limit', async () => {
+    vi.useFakeTimers()
+    // A server that never answers: only the abort ends the request.
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))),
+    )
+    vi.stubGlobal('fetch', fetch)
+    const saved = createWebMedia().saveImageToAlbum('http://media.test/poster-1.svg', { timeout: 60_000 })
+    const outcome = saved.then(
+      () => 'saved',
+      () => 'failed',
+    )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBe('failed')
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
   })
 })

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { closeTopOverlay } from '../../navigation/overlays'
 import { createWebUi } from './ui'
 
 // Vant's style sheets are for the browser build; node cannot load them.
@@ -69,7 +70,8 @@ describe('web ui dialogs and the browser back button', () => {
       confirmText: '立即更新',
     })
     await flush()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    // What the back button does through the navigator: the newest overlay closes.
+    expect(closeTopOverlay()).toBe(true)
     const settled = await Promise.race([first, new Promise((r) => setTimeout(() => r('pending'), 50))])
     expect(settled).toEqual({ confirm: false })
 
@@ -79,5 +81,22 @@ describe('web ui dialogs and the browser back button', () => {
     expect(dialog.textContent).toContain('再来一次')
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await second).toEqual({ confirm: true })
+  })
+
+  it('the back key closes the open dialog as a dismissal, and the next dialog follows', async () => {
+    const ui = createWebUi()
+    const first = ui.modal({ title: '\n测试：APP更新', content: '第一行\n第二行' })
+    const second = ui.modal({ title: '第二个' })
+    await flush()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    // The title's leading line break and the text's breaks are kept.
+    expect(dialog.classList.contains('lc-dialog')).toBe(true)
+    expect(document.getElementById('lc-dialog-style')?.textContent).toContain('white-space: pre-wrap')
+    expect(closeTopOverlay()).toBe(true)
+    expect(await first).toEqual({ confirm: false })
+    await flush()
+    expect(closeTopOverlay()).toBe(true)
+    expect(await second).toEqual({ confirm: false })
+    expect(closeTopOverlay()).toBe(false)
   })
 })

@@ -2,7 +2,7 @@
 import { createApp, h, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import { showDialog } from 'vant/es/dialog'
+import { closeDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
@@ -12,6 +12,7 @@ import { DatePicker } from 'vant/es/date-picker'
 import 'vant/es/date-picker/style'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style'
+import { trackOverlay } from '../../navigation/overlays'
 import type { ModalOptions, UiService } from '../types'
 
 /** Popups go into the phone frame when the shell draws one, else into the page. */
@@ -21,19 +22,34 @@ export function teleportTarget(): string {
 
 type Handle = { close(): void }
 
-/** Mounts a small Vue app for one sheet; `done` unmounts it once its closing animation ended. */
+/**
+ * Mounts a small Vue app for one sheet; `done` unmounts it once its closing animation ended. The
+ * back key closes the sheet as a cancel.
+ */
 function mountOnce(render: (show: { value: boolean }, done: () => void) => ReturnType<typeof h>) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(true)
+  const untrack = trackOverlay(() => (show.value = false))
   const app = createApp({
     setup: () => () =>
       render(show, () => {
+        untrack()
         app.unmount()
         host.remove()
       }),
   })
   app.mount(host)
+}
+
+/** Line breaks in a dialog's title and text stay ("\n测试：APP更新"): Vant's header collapses them. */
+const DIALOG_CLASS = 'lc-dialog'
+function keepDialogBreaks() {
+  if (document.getElementById('lc-dialog-style')) return
+  const style = document.createElement('style')
+  style.id = 'lc-dialog-style'
+  style.textContent = `.${DIALOG_CLASS} .van-dialog__header, .${DIALOG_CLASS} .van-dialog__message { white-space: pre-wrap; }`
+  document.head.appendChild(style)
 }
 
 function parseDate(text: string | undefined): Date | undefined {
@@ -53,6 +69,7 @@ export function createWebUi(): UiService {
   // The overlay and the text toasts are separate instances: hiding the overlay must not
   // swallow a toast shown right after it ("请检查网络连接").
   allowMultipleToast(true)
+  keepDialogBreaks()
   let loading: Handle | undefined
   let text: Handle | undefined
   // One dialog at a time; a second waits for the first to close.
@@ -62,17 +79,21 @@ export function createWebUi(): UiService {
     const next = dialogs.then(
       () =>
         new Promise<{ confirm: boolean }>((resolve) => {
-          // The browser's back button closes Vant's dialog without settling its promise: that
-          // close is a dismissal, or every later dialog would wait for it for ever.
-          const onPop = () => finish(false)
+          // The back key closes the dialog as a dismissal and keeps the page (the navigator asks
+          // the open overlays first), so Vant's own close on history changes is off.
+          const untrack = trackOverlay(() => {
+            closeDialog()
+            finish(false)
+          })
           const finish = (confirm: boolean) => {
-            window.removeEventListener('popstate', onPop)
+            untrack()
             resolve({ confirm })
           }
-          window.addEventListener('popstate', onPop)
           showDialog({
             title: o.title,
             message: o.content,
+            className: DIALOG_CLASS,
+            closeOnPopstate: false,
             showCancelButton: o.showCancel ?? true,
             cancelButtonText: o.cancelText ?? '取消',
             confirmButtonText: o.confirmText ?? '确定',
@@ -176,7 +197,15 @@ export function createWebUi(): UiService {
     },
     previewImage(o) {
       if (!o.urls.length) return
-      showImagePreview({ images: o.urls, startPosition: o.current ?? 0, teleport: teleportTarget() })
+      let untrack = () => {}
+      const viewer = showImagePreview({
+        images: o.urls,
+        startPosition: o.current ?? 0,
+        teleport: teleportTarget(),
+        closeOnPopstate: false,
+        onClose: () => untrack(),
+      })
+      untrack = trackOverlay(() => viewer?.close())
     },
   }
 }

@@ -8,6 +8,7 @@ export const MSG = {
   registered: '该手机号已注册',
   unknownPhone: '该手机号未注册',
   tooManyFailures: '登录失败次数过多，请15分钟后再试',
+  tooManyRequests: '操作过于频繁，请15分钟后再试',
   smsTooSoon: '验证码发送过于频繁，请60秒后再试',
   smsDailyCap: '今日验证码发送次数已达上限，请明天再试',
   smsFailed: '短信发送失败，请稍后再试',

@@ -1,4 +1,8 @@
-/** SMS codes: six random digits, stored as HMACs, one-time, 5 minutes, 5 tries, rate-limited. */
+/**
+ * SMS codes: six random digits, stored as HMACs, one-time, 5 minutes, 5 tries, rate-limited. The
+ * resend pause and the daily cap of a phone count each purpose apart, so codes asked for one
+ * purpose never block another (a stranger's login codes cannot block a reset).
+ */
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { keyedHash, sameText } from '../../auth/hmac'
@@ -17,6 +21,7 @@ function codeHash(secret: Buffer, phone: string, purpose: string, code: string):
 }
 
 export interface CodeLimits {
+  /** Per phone and purpose. */
   perPhonePerDay: number
   perAddressPerDay: number
 }
@@ -39,6 +44,7 @@ export async function issueCode(
       .selectFrom('sms_codes')
       .select('sent_at')
       .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
       .orderBy('sent_at', 'desc')
       .limit(1)
       .executeTakeFirst()
@@ -47,6 +53,7 @@ export async function issueCode(
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
       .where('sent_at', '>', now - DAY_MS)
       .executeTakeFirstOrThrow()
     if (Number(byPhone.n) >= limits.perPhonePerDay) return { ok: false, reason: 'dailyCap' } as const

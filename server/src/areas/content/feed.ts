@@ -5,6 +5,7 @@ import type { ArticleDetail, CarouselEntry, CategoryRecord, FeedEntry } from '@l
 import type { Database } from '../../db/schema'
 import { ContentKind } from '../../db/schema/content'
 import type { Settings } from '../../settings'
+import { nowText } from '../../db/columns'
 import { publicUrl } from './urls'
 
 /** The tabs of a menu (1 home feed, 2 video home) with their sub-tabs, in the editors' order. */
@@ -45,6 +46,7 @@ export async function feedPage(
   cf: number,
   cc: number,
   pageNo: number,
+  now: string = nowText(),
 ): Promise<FeedEntry[]> {
   const categories = await feedCategories(db, cf, cc)
   const rows = await db
@@ -66,6 +68,8 @@ export async function feedPage(
     ])
     .where('category_id', 'in', categories)
     .where('status', '=', 1)
+    // Content scheduled for later stays out of the feed until its time comes.
+    .where('release_time', '<=', now)
     .orderBy('release_time', 'desc')
     .orderBy('id', 'desc')
     .limit(FEED_PAGE_SIZE)
@@ -103,7 +107,7 @@ export async function carouselOf(
   const rows = await db
     .selectFrom('carousels as k')
     .leftJoin('contents as c', 'c.id', 'k.content_id')
-    .select(['k.id', 'k.title', 'k.picture', 'k.content_id', 'c.kind', 'c.report_type'])
+    .select(['k.id', 'k.title', 'k.picture', 'k.content_id', 'c.kind', 'c.report_type', 'c.release_time'])
     .where('k.category_id', 'in', cc > 0 ? [cf, cc] : [cf])
     .orderBy('k.sort_order')
     .orderBy('k.id')
@@ -115,6 +119,8 @@ export async function carouselOf(
     contentId: r.content_id ?? 0,
     type: r.kind ?? 0,
     reportType: r.report_type ?? 0,
+    // The article opened from the carousel shows its date, as one opened from the list does.
+    releaseTime: r.release_time ?? '',
   }))
 }
 

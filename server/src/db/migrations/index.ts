@@ -5,6 +5,9 @@ import * as org from './002-org'
 import * as content from './003-content'
 import * as points from './004-points'
 import * as pointsHundredths from './005-points-hundredths'
+import * as signInAttempts from './006-sign-in-attempts'
+import * as library from './009-library'
+import * as clock from './010-clock'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -12,4 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003-content': content,
   '004-points': points,
   '005-points-hundredths': pointsHundredths,
+  '006-sign-in-attempts': signInAttempts,
+  '009-library': library,
+  '010-clock': clock,
 }

@@ -68,11 +68,15 @@ export interface SmsCodesTable {
   used: number
 }
 
-/** Failed sign-ins, counted per phone and per address over a window. */
-export interface LoginFailuresTable {
+/** Sign-in attempts in progress and failed ones, counted per phone and per address over a window. */
+export interface SignInAttemptsTable {
   id: Generated<number>
   phone: string
   ip: string
+  /** "password", "code" or "probe" (an answer that tells whether a number has an account). */
+  kind: string
+  /** 0 while being checked, 1 once failed. */
+  done: number
   /** Epoch milliseconds. */
   at: number
 }
@@ -97,6 +101,6 @@ export interface CoreTables {
   sign_tickets: SignTicketsTable
   device_tokens: DeviceTokensTable
   sms_codes: SmsCodesTable
-  login_failures: LoginFailuresTable
+  sign_in_attempts: SignInAttemptsTable
   uploads: UploadsTable
 }

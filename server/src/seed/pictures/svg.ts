@@ -1,7 +1,9 @@
 /**
  * The demo pictures, drawn here as SVG: covers, carousel banners, WeChat account icons, quote
  * posters and the share logo. Each is named "<kind>-<n>.svg" and drawn the same for the same n.
+ * Their words are glyph outlines (no <text>), so they look the same without a CJK font.
  */
+import { textShapes } from './glyphs'
 
 const PALETTES: [string, string][] = [
   ['#1D6BD6', '#5FA8FF'],
@@ -70,24 +72,24 @@ export function coverSvg(n: number): string {
 export function carouselSvg(n: number): string {
   const [w, h] = [690, 300]
   const titles = ['奋进新征程 建功新时代', '安全生产月 人人讲安全', '匠心筑精品 质量铸丰碑', '学习强国 争做先锋']
-  const title = escapeXml(titles[n % titles.length]!)
+  const title = titles[n % titles.length]!
   return frame(
     w,
     h,
     `${gradient('g', palette(n + 3))}<rect width="${w}" height="${h}" fill="url(#g)"/>${skyline(n + 11, w, h)}` +
-      `<text x="40" y="110" font-size="44" font-weight="bold" fill="#fff" font-family="sans-serif">${title}</text>` +
-      `<text x="42" y="160" font-size="24" fill="#fff" fill-opacity="0.85" font-family="sans-serif">鹭川建设集团</text>`,
+      textShapes(title, { x: 40, y: 110, size: 44 }) +
+      textShapes('鹭川建设集团', { x: 42, y: 160, size: 24, opacity: 0.85 }),
   )
 }
 
 export function accountSvg(n: number): string {
   const names = ['鹭', '川', '建', '安', '学', '工', '路', '桥', '园', '材', '业', '党']
-  const ch = escapeXml(names[n % names.length]!)
+  const ch = names[n % names.length]!
   return frame(
     160,
     160,
     `${gradient('g', palette(n + 1))}<circle cx="80" cy="80" r="80" fill="url(#g)"/>` +
-      `<text x="80" y="102" font-size="64" text-anchor="middle" fill="#fff" font-family="sans-serif">${ch}</text>`,
+      textShapes(ch, { x: 80, y: 102, size: 64, anchor: 'middle' }),
   )
 }
 
@@ -102,17 +104,16 @@ export function posterSvg(n: number): string {
   const [w, h] = [600, 900]
   const quote = QUOTES[n % QUOTES.length]!
   const text = lines(quote, 10)
-    .map(
-      (l, i) =>
-        `<text x="300" y="${330 + i * 64}" font-size="44" text-anchor="middle" fill="#fff" font-family="serif">${escapeXml(l)}</text>`,
-    )
+    .map((l, i) => textShapes(l, { x: 300, y: 330 + i * 64, size: 44, anchor: 'middle' }))
     .join('')
   return frame(
     w,
     h,
     `${gradient('g', palette(n + 5))}<rect width="${w}" height="${h}" rx="24" fill="url(#g)"/>` +
-      `<text x="300" y="200" font-size="120" text-anchor="middle" fill="#fff" fill-opacity="0.35" font-family="serif">“</text>${text}` +
-      `${skyline(n, w, h)}<text x="300" y="840" font-size="26" text-anchor="middle" fill="#fff" font-family="sans-serif">鹭川学习 · 每日一句</text>`,
+      textShapes('“', { x: 300, y: 200, size: 120, anchor: 'middle', opacity: 0.35 }) +
+      text +
+      skyline(n, w, h) +
+      textShapes('鹭川学习 · 每日一句', { x: 300, y: 840, size: 26, anchor: 'middle' }),
   )
 }
 

@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
+import type { PositionFix } from '../../platform/types'
+import { createClockCard, TIPS, type ClockKind } from '../../components/lc-clock-card'
+import { addressText, clockKinds, createClockin } from './clockin'
+import { createClockinList, historyDay } from './clockinList'
+
+const me = { uid: 7 }
+const kind = (id: number, clock = 0): ClockKind => ({ ...clockKinds()[id - 1], clock })
+const at = (hm: string) => () => new Date(`2026-03-02T${hm}:00`)
+const fix: PositionFix = {
+  longitude: 118.08,
+  latitude: 24.48,
+  address: { province: '福建省', city: '厦门市', district: '思明区', street: '湖滨南路', streetNum: '', poiName: '市民中心' },
+}
+
+function card(opts: { now?: () => Date; read?: boolean } = {}) {
+  const clocks: number[] = []
+  const answers: ((r: 'success' | 'fail') => void)[] = []
+  const closes: number[] = []
+  const timers: (() => void)[] = []
+  const c = createClockCard({
+    hasRead: () => opts.read ?? false,
+    now: opts.now ?? at('09:00'),
+    doClock: (id, answer) => {
+      clocks.push(id)
+      answers.push(answer)
+    },
+    close: () => closes.push(1),
+    setTimeout: (fn) => timers.push(fn),
+  })
+  return { c, clocks, answers, closes, timers }
+}
+
+describe('clock-in card', () => {
+  it.each([
+    [1, 0, '07:30', false, { kind: 'slider' }],
+    [1, 0, '06:00', false, { kind: 'slider' }],
+    [1, 0, '07:31', false, { kind: 'text', text: TIPS.late, tone: 'warn' }],
+    [1, 0, '05:59', false, { kind: 'text', text: TIPS.late, tone: 'warn' }],
+    [1, 1, '09:00', false, { kind: 'text', text: TIPS.done, tone: 'grey' }],
+    [5, 0, '09:00', false, { kind: 'text', text: TIPS.unread, tone: 'warn' }],
+    [5, 0, '09:00', true, { kind: 'slider' }],
+    [5, 1, '09:00', false, { kind: 'text', text: TIPS.done, tone: 'grey' }],
+    [3, 0, '23:00', false, { kind: 'slider' }],
+  ])('kind %d with clock %d at %s (read: %s) shows %j', (id, clock, hm, read, tip) => {
+    const { c } = card({ now: at(hm), read })
+    c.show(kind(id, clock), 375)
+    expect(c.tip()).toEqual(tip)
+  })
+
+  it('fires once past 140 units however far the knob moves, never at 139 or 140; the hint fades', () => {
+    const { c, clocks } = card()
+    c.show(kind(2), 750) // two screen pixels a unit
+    c.onMove(278)
+    expect(c.state.textOpacity).toBeCloseTo((142.5 - 139) / 142.5)
+    c.onMove(280)
+    expect(clocks).toEqual([])
+    c.onMove(280.02)
+    for (const px of [285, 290, 0, 284, 285]) c.onMove(px)
+    expect(clocks).toEqual([2])
+    expect(c.state).toMatchObject({ hasClock: true, position: 142.5, textOpacity: 0 })
+  })
+
+  it('shows the answer mark and closes 900 ms later; a new opening starts fresh and ignores a late answer', () => {
+    const { c, answers, closes, timers } = card()
+    c.show(kind(2), 375)
+    c.onMove(141)
+    answers[0]('fail')
+    expect([c.state.clockNotOK, c.tip()]).toEqual([true, { kind: 'none' }])
+    expect(closes).toEqual([])
+    timers.shift()!()
+    expect(closes).toEqual([1])
+
+    c.show(kind(3), 375)
+    expect(c.state).toMatchObject({ clockOK: false, clockNotOK: false, hasClock: false, position: 0 })
+    c.onMove(141)
+    c.show(kind(3), 375)
+    answers[1]('success')
+    expect(c.state.clockOK).toBe(false)
+    expect(timers).toEqual([])
+  })
+})
+
+describe('clock-in screen', () => {
+  function start(opts: { clock?: object } = {}) {
+    const t = createTestContext({ route: 'pages/mine/clockin', userInfo: me, now: () => new Date(2026, 2, 2) })
+    t.server.reply('myClock', okReply(opts.clock ?? { click1: 0, click2: 1, click3: 0, click4: 0, click5: 0 }))
+    const timers: (() => void)[] = []
+    const page = createClockin(t.ctx, { now: at('09:00'), setTimeout: (fn) => timers.push(fn) })
+    page.onLoad()
+    return { ...t, page, timers }
+  }
+
+  it("shows today's date and the kinds' states", async () => {
+    const { page, server } = start()
+    expect(page.state.date).toBe('2026年3月2日  星期一')
+    await vi.waitFor(() => expect(page.state.list.map((k) => k.clock)).toEqual([0, 1, 0, 0, 0]))
+    expect(server.callsOf('myClock')).toEqual([{ uid: 7 }])
+    expect(page.state.list.map((k) => k.title)).toEqual(['晨起', '吃早餐', '吃水果', '拥抱家人', '阅读文章'])
+  })
+
+  it.each([
+    [{ ...fix.address }, '福建省厦门市思明区湖滨南路市民中心'],
+    [{ ...fix.address, streetNum: '61号' }, '福建省厦门市思明区湖滨南路61号市民中心'],
+    [{ province: '', city: '', district: '', street: '', streetNum: '', poiName: '' }, ''],
+  ])('joins the address %j as %j', (address, text) => {
+    expect(addressText(address)).toBe(text)
+  })
+
+  it('clocks in with the fix and its address, marks the kind and closes the dialog', async () => {
+    const { page, server, platform, timers } = start()
+    await vi.waitFor(() => expect(server.callsOf('myClock')).toHaveLength(1))
+    server.reply('clockIn', okReply(null))
+    platform.answerLocation(fix, fix)
+    page.openCard(page.state.list[2], 375)
+    expect(page.state.dialogOpen).toBe(true)
+    page.card.onMove(141)
+    page.card.onMove(150)
+    await vi.waitFor(() => expect(page.card.state.clockOK).toBe(true))
+    expect(server.callsOf('clockIn')).toEqual([
+      { uid: 7, source: 3, gaodeLng: 118.08, gaodeLat: 24.48, address: '福建省厦门市思明区湖滨南路市民中心' },
+    ])
+    expect(platform.locations).toEqual([{ geocode: false }, { geocode: true }])
+    expect(page.state.list[2].clock).toBe(1)
+    expect(page.card.tip()).toEqual({ kind: 'text', text: TIPS.done, tone: 'grey' })
+    timers.shift()!()
+    expect(page.state.dialogOpen).toBe(false)
+  })
+
+  it.each([
+    ['no position fix', 'fail', undefined, '获取位置信息失败', 0],
+    ['a refusal', fix, refusal('今日已打过卡了'), '今日已打过卡了', 1],
+    ['a transport failure', fix, TRANSPORT_FAILURE, '打卡失败', 1],
+  ] as const)('answers fail on %s with the toast %s', async (_, location, reply, toast, sent) => {
+    const { page, server, platform } = start()
+    if (reply) server.reply('clockIn', reply)
+    platform.answerLocation('fail', location)
+    page.openCard(page.state.list[3], 375)
+    page.card.onMove(141)
+    await vi.waitFor(() => expect(page.card.state.clockNotOK).toBe(true))
+    expect(platform.toasts.at(-1)?.title).toBe(toast)
+    expect(server.callsOf('clockIn')).toHaveLength(sent)
+    expect(page.state.list[3].clock).toBe(0)
+  })
+})
+
+describe('clock-in history', () => {
+  it('counts a day with 晨起 and 读书 as two and skips other names', () => {
+    const day = historyDay({
+      date: '2026-03-02',
+      log: [
+        { clockName: '晨起', clockStatus: 1, clockTime: '06:40' },
+        { clockName: '读书', clockStatus: 1, clockTime: '21:00' },
+        { clockName: '跑步', clockStatus: 1, clockTime: '07:00' },
+        { clockName: '吃早餐', clockStatus: 0, clockTime: '' },
+      ],
+    })
+    expect(day.clockNumber).toBe(2)
+    expect(day.lines).toEqual([
+      { name: '晨起', status: 1, time: '06:40' },
+      { name: '吃早餐', status: 0, time: '' },
+      { name: '吃水果', status: 0, time: '' },
+      { name: '拥抱家人', status: 0, time: '' },
+      { name: '读书', status: 1, time: '21:00' },
+    ])
+  })
+
+  it('asks for this month, shows "加载中..." until a reply, then asks again for a picked month', async () => {
+    const t = createTestContext({ route: 'pages/mine/clockinList', userInfo: me })
+    t.server.replyOnce('clockHistory', TRANSPORT_FAILURE)
+    t.server.reply('clockHistory', okReply([]))
+    const page = createClockinList(t.ctx, () => new Date(2026, 0, 9))
+    page.onLoad()
+    await vi.waitFor(() => expect(t.server.callsOf('clockHistory')).toEqual([{ uid: 7, date: '2026-01' }]))
+    expect([page.state.monthText, page.state.loaded]).toEqual(['2026年01月', false])
+    page.chooseMonth(['2025', '11'])
+    await vi.waitFor(() => expect(page.state.loaded).toBe(true))
+    expect(t.server.callsOf('clockHistory').at(-1)).toEqual({ uid: 7, date: '2025-11' })
+    expect(page.state.monthText).toBe('2025年11月')
+  })
+})

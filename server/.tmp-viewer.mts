@@ -1,0 +1,28 @@
+import { chromium } from 'playwright-core'
+import { createTestServer, createUser } from './src/testing/index'
+import { seedLibrary } from './src/seed/library'
+const t = await createTestServer()
+for (let i = 0; i < 5; i++) await createUser(t.db, { full_name: `同事${i}`, password: null })
+const t0 = Date.now()
+await seedLibrary(t.db, t.settings)
+console.log('seed ms', Date.now() - t0)
+const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] })
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+const logs: string[] = []
+page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`))
+page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`))
+const file = encodeURIComponent(`${address}/lcresource/pdfOnline?id=12`)
+await page.goto(`${address}/pdf/web/viewer.html?file=${file}&fileName=${encodeURIComponent('安全手册')}`)
+await page.waitForSelector('canvas[data-rendered="true"]', { timeout: 15000 }).catch((e) => logs.push('wait: ' + e.message))
+console.log('pages', await page.evaluate(() => document.body.dataset.pages), 'rendered', await page.locator('canvas[data-rendered="true"]').count())
+await page.screenshot({ path: '/tmp/lib-h/viewer.png' })
+await page.evaluate(() => window.scrollTo(0, 700))
+await page.waitForTimeout(800)
+await page.screenshot({ path: '/tmp/lib-h/viewer2.png' })
+const bad = encodeURIComponent('https://example.org/lcresource/pdfOnline?id=12')
+const r = await page.goto(`${address}/pdf/web/viewer.html?file=${bad}&fileName=x`)
+console.log('foreign', r?.status(), await page.textContent('body'))
+console.log(logs.join('\n'))
+await browser.close()
+await t.close()

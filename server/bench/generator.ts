@@ -1,0 +1,150 @@
+/**
+ * One load generator process: autocannon against a running server, timing each request and each
+ * signed call (ticket, then the call) itself so that several generators' figures can be merged.
+ * Run by load.ts as `node --import tsx server/bench/generator.ts '<spec as JSON>'`; prints its
+ * result as one JSON line.
+ */
+import { performance } from 'node:perf_hooks'
+import autocannon from 'autocannon'
+import { computeSign } from '@luchuan/protocol'
+import type { SignTicket } from '@luchuan/protocol'
+
+export interface GeneratorSpec {
+  base: string
+  /** A GET path loaded alone, or the path of the signed call made after each ticket. */
+  path: string
+  ticketPath: string
+  /** "ticket": the ticket route alone; "signed": ticket, then the signed call. */
+  mode: 'ticket' | 'signed'
+  cookie: string
+  connections: number
+  seconds: number
+}
+
+/** Latencies in 10 µs buckets up to 1 s; the rest in the last bucket. */
+const BUCKET_MS = 0.01
+const BUCKETS = 100_000
+
+export interface GeneratorResult {
+  requests: number
+  calls: number
+  refused: number
+  errors: number
+  seconds: number
+  /** CPU time of this generator over the run, in seconds. */
+  cpuSeconds: number
+  requestHistogram: Record<number, number>
+  callHistogram: Record<number, number>
+}
+
+function record(h: Record<number, number>, ms: number) {
+  const b = Math.min(BUCKETS - 1, Math.floor(ms / BUCKET_MS))
+  h[b] = (h[b] ?? 0) + 1
+}
+
+/** The latency at `q` (0..1) of merged histograms, in ms. */
+export function percentile(histograms: Record<number, number>[], q: number): number {
+  const merged = new Map<number, number>()
+  let total = 0
+  for (const h of histograms)
+    for (const [k, n] of Object.entries(h)) {
+      merged.set(Number(k), (merged.get(Number(k)) ?? 0) + n)
+      total += n
+    }
+  if (total === 0) return NaN
+  const rank = Math.ceil(q * total)
+  let seen = 0
+  for (const k of [...merged.keys()].sort((a, b) => a - b)) {
+    seen += merged.get(k) ?? 0
+    if (seen >= rank) return (k + 1) * BUCKET_MS
+  }
+  return NaN
+}
+
+interface Context {
+  requestStart?: number
+  callStart?: number
+  ticket?: SignTicket
+}
+
+export async function generate(spec: GeneratorSpec): Promise<GeneratorResult> {
+  const requestHistogram: Record<number, number> = {}
+  const callHistogram: Record<number, number> = {}
+  let calls = 0
+  let refused = 0
+  const stamp = (req: autocannon.Request, context: Context) => {
+    context.requestStart = performance.now()
+    return req
+  }
+  const done = (context: Context) => {
+    if (context.requestStart !== undefined) record(requestHistogram, performance.now() - context.requestStart)
+  }
+  const requests: autocannon.Request[] =
+    spec.mode === 'ticket'
+      ? [
+          {
+            method: 'GET',
+            path: spec.ticketPath,
+            headers: { cookie: spec.cookie },
+            setupRequest: stamp as never,
+            onResponse: ((_s: number, _b: string, context: Context) => done(context)) as never,
+          },
+        ]
+      : [
+          {
+            method: 'GET',
+            path: spec.ticketPath,
+            headers: { cookie: spec.cookie },
+            setupRequest: ((req: autocannon.Request, context: Context) => {
+              context.callStart = performance.now()
+              return stamp(req, context)
+            }) as never,
+            onResponse: ((_s: number, body: string, context: Context) => {
+              done(context)
+              context.ticket = (JSON.parse(body) as { data: SignTicket }).data
+            }) as never,
+          },
+          {
+            method: 'GET',
+            path: spec.path,
+            setupRequest: ((req: autocannon.Request, context: Context) => {
+              const sign = context.ticket ? computeSign(context.ticket) : ''
+              stamp(req, context)
+              return { ...req, headers: { ...req.headers, cookie: spec.cookie, sign } }
+            }) as never,
+            onResponse: ((_s: number, body: string, context: Context) => {
+              done(context)
+              if (context.callStart !== undefined) record(callHistogram, performance.now() - context.callStart)
+              calls++
+              if ((JSON.parse(body) as { code: number }).code !== 0) refused++
+            }) as never,
+          },
+        ]
+  const cpu = process.cpuUsage()
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    autocannon(
+      { url: spec.base, connections: spec.connections, duration: spec.seconds, requests },
+      (err: Error | null, r: autocannon.Result) => (err ? reject(err) : resolve(r)),
+    )
+  })
+  const used = process.cpuUsage(cpu)
+  return {
+    requests: result.requests.total,
+    calls,
+    refused,
+    errors: result.errors + result.timeouts + result.non2xx,
+    seconds: result.duration,
+    cpuSeconds: (used.user + used.system) / 1e6,
+    requestHistogram,
+    callHistogram,
+  }
+}
+
+if (process.argv[1]?.endsWith('generator.ts') && process.argv[2]) {
+  generate(JSON.parse(process.argv[2]) as GeneratorSpec)
+    .then((r) => process.stdout.write(JSON.stringify(r) + '\n'))
+    .catch((err) => {
+      console.error(err)
+      process.exit(1)
+    })
+}

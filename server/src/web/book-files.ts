@@ -1,0 +1,56 @@
+/** The files of books: a PDF book's file by its id, and the audio files the players load. */
+import { mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { fail } from '../pipeline/envelope'
+import { MAX_ID } from '../pipeline/fields'
+import type { Database } from '../db/schema'
+import { BookKind } from '../db/schema/library'
+import type { Settings } from '../settings'
+import { AUDIO_FILE_NAME, BOOK_MEDIA_PREFIX, PDF_PATH, bookFile, booksDir } from '../areas/library/files'
+
+export async function registerBookFiles(
+  app: FastifyInstance,
+  deps: { db: Kysely<Database>; settings: Settings },
+): Promise<void> {
+  const { db, settings } = deps
+
+  app.get(PDF_PATH, async (request, reply) => {
+    const raw = (request.query as Record<string, unknown>).id
+    const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : 0
+    const book =
+      id > 0 && id <= MAX_ID
+        ? await db
+            .selectFrom('books')
+            .select(['pdf_file'])
+            .where('id', '=', id)
+            .where('kind', '=', BookKind.pdf)
+            .where('status', '=', 1)
+            .executeTakeFirst()
+        : undefined
+    const path = book ? bookFile(settings.dataDir, book.pdf_file) : null
+    const bytes = path ? await readFile(path).catch(() => null) : null
+    if (!bytes) return reply.code(404).send(fail('文件不存在'))
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `inline; filename="book-${id}.pdf"`)
+      .header('Cache-Control', 'private, max-age=300')
+      .send(bytes)
+  })
+
+  // Range requests, validators and types come with the static plugin; only audio names are served.
+  const dir = booksDir(settings.dataDir)
+  mkdirSync(dir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: BOOK_MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => AUDIO_FILE_NAME.test(pathName.replace(/^\//, '')),
+    setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
+  })
+}
