@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
 const LIBRARY = 'pages/library/index'
@@ -38,6 +38,19 @@ async function section(page: Page, title: string) {
 /** A book of the section on screen, by its title. */
 function book(page: Page, title: string) {
   return visible(page, 'book').filter({ hasText: title }).first()
+}
+
+/** A tap in the middle of the reader's page, which shows or hides its menu. */
+async function tapPage(page: Page) {
+  await page.mouse.click(195, 330)
+}
+
+async function openChapterBook(page: Page) {
+  await book(page, '工程质量管理三十六讲').click()
+  await waitForRoute(page, LOOK)
+  await visible(page, 'title').filter({ hasText: '工程质量管理三十六讲' }).waitFor()
+  await visible(page, 'read').click()
+  await waitForRoute(page, CHAPTERS)
 }
 
 async function back(page: Page) {
@@ -81,7 +94,7 @@ describe('library', () => {
     await shot(page, 'library-shelf-select')
     await shelf.locator('[data-test="ok-select"]').click()
     await page.getByText('确定要移出书架吗').waitFor()
-    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => target.count()).toBe(0)
     await expect(shelf.locator('[data-test="select-bar"]').count()).resolves.toBe(0)
   })
@@ -99,12 +112,8 @@ describe('library', () => {
     // pdf.js draws each page into a canvas once the file is read.
     const canvas = frame.locator('canvas').first()
     await canvas.waitFor({ timeout: 30_000 })
-    await expect
-      .poll(async () => (await canvas.boundingBox())?.width ?? 0, { timeout: 30_000 })
-      .toBeGreaterThan(100)
-    await expect
-      .poll(() => page.locator('[data-test="web-view"] iframe').getAttribute('data-pinch-zoom'))
-      .toBe('true')
+    await expect.poll(async () => (await canvas.boundingBox())?.width ?? 0, { timeout: 30_000 }).toBeGreaterThan(100)
+    await expect.poll(() => page.locator('[data-test="web-view"] iframe').getAttribute('data-pinch-zoom')).toBe('true')
     await page.waitForTimeout(500)
     await shot(page, 'pdf-book')
   })
@@ -113,21 +122,17 @@ describe('library', () => {
     const page = await newPhonePage(journey.browser, journey.server.url)
     await signIn(page, READER, DEMO_PASSWORD)
     await openLibrary(page)
-    await book(page, '工程质量管理三十六讲').click()
-    await waitForRoute(page, LOOK)
-    await visible(page, 'title').filter({ hasText: '工程质量管理三十六讲' }).waitFor()
-    await visible(page, 'read').click()
-    await waitForRoute(page, CHAPTERS)
+    await openChapterBook(page)
     const title = page.locator('.van-swipe-item:visible [data-test="chapter-title"]').first()
     await expect.poll(() => title.innerText()).toMatch(/^第1\D/)
     await shot(page, 'chapter-book')
 
     // The menu opens on a tap on the text; "下一章" loads chapter 2.
-    await page.locator('[data-test="chapter-text"]:visible').first().click()
+    await tapPage(page)
     await visible(page, 'next').click()
     await expect.poll(() => page.locator('[data-test="chapter-title"]:visible').first().innerText()).toMatch(/^第2\D/)
 
-    await page.locator('[data-test="chapter-text"]:visible').first().click()
+    await tapPage(page)
     await page.waitForTimeout(600)
     await shot(page, 'chapter-book-menu')
     await visible(page, 'night').click()
@@ -138,8 +143,13 @@ describe('library', () => {
     })
     await visible(page, 'night').filter({ hasText: '白天' }).waitFor()
 
+    // A fresh start of the app, then the same book again (or another: the settings are for all books).
     await page.reload()
-    await waitForRoute(page, CHAPTERS)
+    if ((await currentRoute(page)) !== CHAPTERS) {
+      await waitForRoute(page, 'pages/home/index')
+      await openLibrary(page)
+      await openChapterBook(page)
+    }
     const text = page.locator('[data-test="chapter-text"]:visible').first()
     await text.waitFor()
     const look = await page.locator('[data-test="reader"]').evaluate((el) => {
@@ -154,12 +164,23 @@ describe('library', () => {
     expect(look.bg).toBe('#191919')
     // 56 of 750 units of the frame's width.
     expect(look.fontPx).toBeCloseTo((56 / 750) * look.width, 0)
-    await page.locator('[data-test="chapter-text"]:visible').first().click()
+    await tapPage(page)
     await visible(page, 'night').filter({ hasText: '白天' }).waitFor()
 
     // The comment sheet of the chapter.
-    await page.locator('[data-test="chapter-text"]:visible').first().click()
-    await visible(page, 'comments-bubble').click()
+    const bubbles = page.locator('[data-test="comments-bubble"]')
+    let onScreen = -1
+    for (let i = 0; i < (await bubbles.count()); i++) {
+      const b = await bubbles.nth(i).evaluate((el) => el.getBoundingClientRect().left)
+      if (b >= 0 && b < 390) onScreen = i
+    }
+    expect(onScreen).toBeGreaterThanOrEqual(0)
+    // Scrolled within its own page, so the pager stays where it is.
+    await bubbles.nth(onScreen).evaluate((el) => {
+      const scroller = el.closest('.scroll')
+      if (scroller) scroller.scrollTop = scroller.scrollHeight
+    })
+    await bubbles.nth(onScreen).click()
     await visible(page, 'comment-sheet').waitFor()
     await page.waitForTimeout(500)
     await shot(page, 'chapter-comments')
@@ -179,7 +200,9 @@ describe('library', () => {
     await page.waitForTimeout(500)
     await shot(page, 'listen-detail')
     await visible(page, 'listen').click()
-    await visible(page, 'time').filter({ hasText: /^00:00:02\// }).waitFor({ timeout: 6000 })
+    await visible(page, 'time')
+      .filter({ hasText: /^00:00:02\// })
+      .waitFor({ timeout: 6000 })
     await visible(page, 'play-status').click()
     const paused = await visible(page, 'time').innerText()
     await page.waitForTimeout(1500)

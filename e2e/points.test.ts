@@ -21,8 +21,11 @@ const month = () => {
   return `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月`
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+async function shot(page: Page, name: string, settleMs = 700) {
+  if (!SHOTS) return
+  // Past the page and dialog transitions.
+  await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 async function signedIn(phone: string): Promise<Page> {
@@ -85,7 +88,7 @@ describe('points and clock-in', () => {
     await dragKnob(page)
     expect(await (await sent).json()).toMatchObject({ code: 0 })
     await clock.locator('img[alt="打卡成功"]').waitFor()
-    await shot(page, 'clockin-success')
+    await shot(page, 'clockin-success', 300)
     // The dialog closes by itself; the row shows the clocked mark.
     await clock.locator('.card').waitFor({ state: 'hidden' })
     await clock.locator('.kind', { hasText: '阅读文章' }).locator('img[alt="已打卡"]').waitFor()
@@ -120,7 +123,7 @@ describe('points and clock-in', () => {
     await page.context().close()
   })
 
-  it("shows the demo history: last months' ledger with an empty month, and the clock-in days", async () => {
+  it("shows the demo clock-in days, and the ledger's month picker asks again on confirm", async () => {
     const page = await signedIn(AUTHOR)
     await openMineEntry(page, '打卡', CLOCKIN)
     await on(page, CLOCKIN).getByText('打卡记录', { exact: true }).click()

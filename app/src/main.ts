@@ -61,7 +61,8 @@ function afterFirstPage(work: () => void) {
  * found during this visit waits for the next start, so the pages now running keep their own files.
  */
 function startOfflineShell() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  // `navigator` in this file is the page stack's.
+  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return
   const wb = new Workbox('./sw.js', { scope: './' })
   wb.addEventListener('waiting', (event) => {
     if (!event.wasWaitingBeforeRegister) return
@@ -73,5 +74,5 @@ function startOfflineShell() {
 
 afterFirstPage(() => void loadAppFont())
 // A first visit installs the worker once the page is up, so its downloads never compete with it.
-if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) startOfflineShell()
+if (window.navigator.serviceWorker?.controller) startOfflineShell()
 else window.addEventListener('load', () => afterFirstPage(startOfflineShell), { once: true })

@@ -20,7 +20,7 @@ import { registerBookFiles } from './web/book-files'
 import { registerPdfViewer } from './web/pdf-viewer'
 import { registerDemoPictures } from './web/demo-pictures'
 import { registerWeb } from './web/static'
-import { stdoutLines } from './logging'
+import { AccessLog, stdoutLines } from './logging'
 import { registerReplyCompression } from './reply-compression'
 import { registerSharePages } from './web/share-pages'
 
@@ -80,18 +80,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       },
       stream: stdoutLines(),
     },
-    // Fastify's own two lines per request give way to the one access line below.
-    disableRequestLogging: true,
+    logController: new AccessLog(settings.accessLog),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
   })
-
-  if (settings.accessLog) {
-    app.addHook('onResponse', async (request, reply) => {
-      const path = request.url.split('?', 1)[0]
-      request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 })
-    })
-  }
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })

@@ -1,9 +1,12 @@
 /**
- * The log's way out: lines are gathered and written to standard output off the request path, so a
+ * The log's way out, and what it says of each request. Fastify's two lines per request (incoming,
+ * completed) give way to one short access line. Lines are gathered and written to standard output off the request path, so a
  * slow terminal, pipe or disk never holds up a reply. Each write is at most PIPE_BUF bytes of
  * whole lines, so the lines of several server processes sharing one pipe never mix.
  */
 import { write, writeSync } from 'node:fs'
+import { LogController } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** Writes of up to this many bytes to a pipe are atomic. */
 const CHUNK = 4096
@@ -111,4 +114,27 @@ export function stdoutLines(): LineWriter {
     stdout = writer
   }
   return stdout
+}
+
+/**
+ * One line per answered request at info level (method, path without the query, status, time in
+ * ms), or none when `accessLog` is off; failures are logged as Fastify logs them.
+ */
+export class AccessLog extends LogController {
+  constructor(private readonly accessLog: boolean) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  // The access line already says 404.
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply)
+    if (!this.accessLog) return
+    const path = request.url.split('?', 1)[0]
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    request.log.info({ method: request.method, path, status: reply.statusCode, ms })
+  }
 }

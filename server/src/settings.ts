@@ -44,7 +44,7 @@ export interface Settings {
   /** The production SMS gateway (SMS_SENDER=http). */
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
-  /** Most SMS codes one phone gets per day. */
+  /** Most SMS codes one phone gets per day for one purpose (login, reset, ...). */
   smsDailyCap: number
   /** Most SMS codes one address may request per day. */
   smsDailyCapPerAddress: number

@@ -98,7 +98,11 @@ function defaultRows<Row>(reply: ResponseEnvelope<unknown>): Row[] | undefined {
  * The incoming rows whose key the list does not hold yet (a row without a key is kept). The
  * page's own length, not what is left of it, still decides whether more may follow.
  */
-export function withoutHeld<Row>(held: readonly Row[], rows: Row[], key: (row: Row) => string | number | undefined): Row[] {
+export function withoutHeld<Row>(
+  held: readonly Row[],
+  rows: Row[],
+  key: (row: Row) => string | number | undefined,
+): Row[] {
   // 7 and "7" are the same row: ids may come as either.
   const seen = new Set(
     held

@@ -35,10 +35,7 @@ export function isMissTime(at: Date): boolean {
   return hm < 600 || hm > 730
 }
 
-export type CardTip =
-  | { kind: 'text'; text: string; tone: 'warn' | 'grey' }
-  | { kind: 'slider' }
-  | { kind: 'none' }
+export type CardTip = { kind: 'text'; text: string; tone: 'warn' | 'grey' } | { kind: 'slider' } | { kind: 'none' }
 
 export interface ClockCardDeps {
   /** `hasReadThreeMinute` of the store, read at each opening. */

@@ -11,6 +11,7 @@ import { closeTopOverlay } from '../navigation/overlays'
 import { createScreenLoader } from '../navigation/screens'
 import AppShell from './app-shell.vue'
 import { bindHistory } from './history'
+import { loadOnlyOnline } from './offline-screens'
 
 export interface SharedHandles {
   platform: Platform
@@ -46,7 +47,7 @@ export function createShellNavigator(shared: SharedHandles, app: () => AppShared
   const views = import.meta.glob<{ default?: Component }>('../pages/**/*.vue')
   const navigator = createNavigator<Component>({
     routes: routesByPath,
-    load: createScreenLoader<Component>(logic, views),
+    load: loadOnlyOnline(createScreenLoader<Component>(logic, views), shared.platform.device),
     makeContext: pageContextFactory(shared, app),
     exit: () => shared.platform.lifecycle.exit(),
     dismissOverlay: closeTopOverlay,

@@ -133,7 +133,8 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   const nav = createFakeNavigator(route, opts.stack)
   opts.stack?.pages.push(nav)
 
-  const { storage, http, ui, device, lifecycle, privacy, fonts, telephony, media, share, audio, webView, location } = platform
+  const { storage, http, ui, device, lifecycle, privacy, fonts, telephony, media, share, audio, webView, location } =
+    platform
   const ctx: PageContext = {
     storage,
     http,

@@ -5,7 +5,7 @@
  * live in the `sign_tickets` table, so a ticket one process issued is good once at any of them.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import type { Kysely } from 'kysely'
 import type { SignTicket } from '@luchuan/protocol'
 import { dialectOf } from '../db/columns'
@@ -22,8 +22,23 @@ interface TicketStore {
   use(token: string, digest: string): Promise<boolean>
 }
 
+/** Random bytes drawn a page at a time: one draw of 16 bytes costs nearly as much as 4 KiB. */
+const POOL_SIZE = 4096
+let pool = Buffer.alloc(0)
+let poolAt = POOL_SIZE
+
+function randomToken(): string {
+  if (poolAt + 16 > pool.length) {
+    pool = randomBytes(POOL_SIZE)
+    poolAt = 0
+  }
+  const token = pool.toString('hex', poolAt, poolAt + 16)
+  poolAt += 16
+  return token
+}
+
 function newTicket(): SignTicket {
-  return { token: randomBytes(16).toString('hex'), time: Date.now() }
+  return { token: randomToken(), time: Date.now() }
 }
 
 /** The digest half of a ticket's sign (the protocol's `computeSign`, on Node's native MD5). */
@@ -61,6 +76,11 @@ class MemoryTickets implements TicketStore {
 /** Expired rows are swept now and then, not on every issue. */
 const SWEEP_EVERY = 200
 
+// The two statements of every call, written out once: building them with the query builder on
+// each call costs more than PostgreSQL takes to run them.
+const ISSUE = 'insert into sign_tickets (token, time, expires_at, used) values ($1, $2, $3, 0)'
+const USE = 'delete from sign_tickets where token = $1 and expires_at > $2 and md5(token || time) = $3'
+
 class DatabaseTickets implements TicketStore {
   private issued = 0
   constructor(private readonly db: Kysely<Database>) {}
@@ -68,10 +88,7 @@ class DatabaseTickets implements TicketStore {
   async issue(): Promise<SignTicket> {
     const ticket = newTicket()
     const now = Number(ticket.time)
-    await this.db
-      .insertInto('sign_tickets')
-      .values({ token: ticket.token, time: String(now), expires_at: now + TICKET_LIFETIME_MS, used: 0 })
-      .execute()
+    await this.db.executeQuery(CompiledQuery.raw(ISSUE, [ticket.token, String(now), now + TICKET_LIFETIME_MS]))
     if (++this.issued % SWEEP_EVERY === 0) {
       await this.db.deleteFrom('sign_tickets').where('expires_at', '<=', now).execute()
     }
@@ -81,13 +98,8 @@ class DatabaseTickets implements TicketStore {
   async use(token: string, digest: string): Promise<boolean> {
     // Deleting is the use, in one statement: of two concurrent calls with one ticket (at one
     // process or two) only one deletes the row; a wrong digest deletes nothing.
-    const gone = await this.db
-      .deleteFrom('sign_tickets')
-      .where('token', '=', token)
-      .where('expires_at', '>', Date.now())
-      .where(sql<string>`md5(token || time)`, '=', digest)
-      .executeTakeFirst()
-    return gone.numDeletedRows === 1n
+    const gone = await this.db.executeQuery(CompiledQuery.raw(USE, [token, Date.now(), digest]))
+    return gone.numAffectedRows === 1n
   }
 }
 

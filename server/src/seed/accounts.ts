@@ -98,8 +98,11 @@ async function seedCalls(db: Kysely<Database>, time: string): Promise<void> {
   if (author.company_id !== null) colleagues = colleagues.where('company_id', '=', author.company_id)
   const people = await colleagues.orderBy('id').limit(CALLS_PER_COLLEAGUE.length).execute()
   const rows = people.flatMap((p, i) =>
-    Array.from({ length: CALLS_PER_COLLEAGUE[i]! }, () => ({ caller_id: author.id, staff_id: p.id, create_time: time })),
+    Array.from({ length: CALLS_PER_COLLEAGUE[i]! }, () => ({
+      caller_id: author.id,
+      staff_id: p.id,
+      create_time: time,
+    })),
   )
   if (rows.length > 0) await db.insertInto('call_reports').values(rows).execute()
 }
-

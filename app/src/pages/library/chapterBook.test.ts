@@ -1,17 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from '../../common/events'
-import { createFakePageStack, createFakePlatform, createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
+import {
+  createFakePageStack,
+  createFakePlatform,
+  createTestContext,
+  okReply,
+  refusal,
+  TRANSPORT_FAILURE,
+} from '../../testing'
 import createChapterBook, { READER_THEMES } from './chapterBook'
 import createChapterInputBox from './chapterBook.input-box'
 
-const chapter = (sort: number) => ({ id: 100 + sort, sort, title: `第${sort}章`, paragraph: `<p>${sort}</p>`, commentNumber: sort })
+const chapter = (sort: number) => ({
+  id: 100 + sort,
+  sort,
+  title: `第${sort}章`,
+  paragraph: `<p>${sort}</p>`,
+  commentNumber: sort,
+})
 const catalogue = (n: number) => Array.from({ length: n }, (_, i) => ({ sort: i + 1, title: `第${i + 1}章` }))
 const comment = (id: number) => ({ id, fullName: '王小明', nickName: '', company: 'c', content: 'x', createTime: 't' })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open(opts: { chapterNo?: string; chapters?: number; catalogue?: unknown; storage?: Record<string, unknown> } = {}) {
+async function open(
+  opts: { chapterNo?: string; chapters?: number; catalogue?: unknown; storage?: Record<string, unknown> } = {},
+) {
   const t = createTestContext({ route: 'pages/library/chapterBook', userInfo: { uid: 7 }, storage: opts.storage })
   t.server.reply('bookChapter', (p) => okReply(chapter(p.chapterNo)))
   t.server.reply('bookCataLog', (opts.catalogue ?? okReply(catalogue(opts.chapters ?? 3))) as never)
@@ -28,7 +43,13 @@ describe('chapter reader: chapters', () => {
     const { t, page } = await open({ chapterNo: '2' })
     expect(t.server.calls.map((c) => c.name)).toEqual(['bookChapter', 'bookCataLog'])
     expect(t.server.callsOf('bookChapter')).toEqual([{ uid: 7, bookId: '6', chapterNo: 2 }])
-    expect(page.state).toMatchObject({ currentCptNo: 2, currentCptId: 102, currentCptName: '第2章', totalCptNo: 3, swiperCurrent: 1 })
+    expect(page.state).toMatchObject({
+      currentCptNo: 2,
+      currentCptId: 102,
+      currentCptName: '第2章',
+      totalCptNo: 3,
+      swiperCurrent: 1,
+    })
     expect(t.nav.log).toContainEqual({ kind: 'hidePopup', id: 'input-box' })
   })
 
@@ -198,7 +219,7 @@ describe('chapter reader: comments', () => {
     expect(t.server.callsOf('commentChapter')).toHaveLength(1)
   })
 
-  it('shows a refused comment\'s message', async () => {
+  it("shows a refused comment's message", async () => {
     const { t, page } = await open()
     t.server.reply('commentChapter', refusal('您已被禁言'))
     await page.sendComment('x'.repeat(20))

@@ -4,7 +4,16 @@ import createLookDetail from './lookDetail'
 import createPdfBook, { pdfViewerUrl } from './pdfBook'
 import { lightStars } from './book-intro'
 
-const intro = { cover: '/c.png', title: '安全手册', author: '张', star: 3, shelfNumber: 9, description: 'd', ifShelf: 0, chapterNo: 4 }
+const intro = {
+  cover: '/c.png',
+  title: '安全手册',
+  author: '张',
+  star: 3,
+  shelfNumber: 9,
+  description: 'd',
+  ifShelf: 0,
+  chapterNo: 4,
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

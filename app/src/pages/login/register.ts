@@ -5,7 +5,14 @@ import { deviceTokenOf, userInfoFromReply } from '../../user-info'
 import { to } from '../../navigation/to'
 import { isMobile } from '@luchuan/protocol'
 import { createSmsCode } from '../../common/sms-code'
-import { AccountChecks, checkInOrder, clearErrorsOnInput, createFormCall, deviceDescription, type FieldCheck } from './account-form'
+import {
+  AccountChecks,
+  checkInOrder,
+  clearErrorsOnInput,
+  createFormCall,
+  deviceDescription,
+  type FieldCheck,
+} from './account-form'
 
 const SUCCESS_TOAST_MS = 1500
 

@@ -11,7 +11,14 @@ const at = (hm: string) => () => new Date(`2026-03-02T${hm}:00`)
 const fix: PositionFix = {
   longitude: 118.08,
   latitude: 24.48,
-  address: { province: '福建省', city: '厦门市', district: '思明区', street: '湖滨南路', streetNum: '', poiName: '市民中心' },
+  address: {
+    province: '福建省',
+    city: '厦门市',
+    district: '思明区',
+    street: '湖滨南路',
+    streetNum: '',
+    poiName: '市民中心',
+  },
 }
 
 function card(opts: { now?: () => Date; read?: boolean } = {}) {

@@ -30,7 +30,9 @@ export function clockKinds(): ClockKind[] {
 /** The parts joined without separators; a missing part adds nothing. */
 export function addressText(a: Partial<PlaceAddress> | undefined): string {
   if (!a) return ''
-  return [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].filter((p) => typeof p === 'string').join('')
+  return [a.province, a.city, a.district, a.street, a.streetNum, a.poiName]
+    .filter((p) => typeof p === 'string')
+    .join('')
 }
 
 export interface ClockinOptions {

@@ -58,24 +58,27 @@ describe('ledger', () => {
   it.each([
     [new Date(2026, 0, 15), '2026-01', '2026年01月'],
     [new Date(2025, 11, 31), '2025-12', '2025年12月'],
-  ])('opens on %s asking for %s, shown as %s; a picked March of an earlier year asks again', async (now, value, text) => {
-    const t = createTestContext({ route: 'pages/mine/pointsFlow', userInfo: me })
-    t.server.reply('pointSubsidiary', (p) =>
-      okReply({ income: '1.00', expend: '0.00', flow: p.date === '2019-03' ? [] : [{ id: 4, type: 1, point: 1 }] }),
-    )
-    const page = createPointsFlow(t.ctx, () => now)
-    page.onLoad()
-    expect(page.state.monthText).toBe(text)
-    await vi.waitFor(() => expect(page.state.flow).toHaveLength(1))
-    expect(t.server.callsOf('pointSubsidiary')).toEqual([{ uid: 7, date: value }])
-    page.openPicker()
-    expect(page.state.pickerValue).toEqual(value.split('-'))
-    page.chooseMonth(['2019', '03'])
-    await vi.waitFor(() => expect(page.state.flow).toEqual([]))
-    expect(page.state).toMatchObject({ month: '2019-03', monthText: '2019年03月', loaded: true, income: '1.00' })
-    page.openEntry({ id: 4 })
-    expect(t.nav.log.at(-1)).toMatchObject({ route: 'pages/mine/pointsDetail', query: { id: '4' } })
-  })
+  ])(
+    'opens on %s asking for %s, shown as %s; a picked March of an earlier year asks again',
+    async (now, value, text) => {
+      const t = createTestContext({ route: 'pages/mine/pointsFlow', userInfo: me })
+      t.server.reply('pointSubsidiary', (p) =>
+        okReply({ income: '1.00', expend: '0.00', flow: p.date === '2019-03' ? [] : [{ id: 4, type: 1, point: 1 }] }),
+      )
+      const page = createPointsFlow(t.ctx, () => now)
+      page.onLoad()
+      expect(page.state.monthText).toBe(text)
+      await vi.waitFor(() => expect(page.state.flow).toHaveLength(1))
+      expect(t.server.callsOf('pointSubsidiary')).toEqual([{ uid: 7, date: value }])
+      page.openPicker()
+      expect(page.state.pickerValue).toEqual(value.split('-'))
+      page.chooseMonth(['2019', '03'])
+      await vi.waitFor(() => expect(page.state.flow).toEqual([]))
+      expect(page.state).toMatchObject({ month: '2019-03', monthText: '2019年03月', income: '1.00' })
+      page.openEntry({ id: 4 })
+      expect(t.nav.log.at(-1)).toMatchObject({ route: 'pages/mine/pointsDetail', query: { id: '4' } })
+    },
+  )
 
   it.each([
     [{ type: 2, point: 3 }, '-3.00'],
@@ -89,7 +92,14 @@ describe('ledger', () => {
 describe('ledger entry', () => {
   it('shows the amount and the rows, "无" for an empty remark, nothing before a record', async () => {
     const t = createTestContext({ route: 'pages/mine/pointsDetail', userInfo: me })
-    const record = { type: 2, point: 12.5, sourceName: '扫码支付', createTime: '2026-01-02 10:00:00', tradeNo: 'P1', remark: '' }
+    const record = {
+      type: 2,
+      point: 12.5,
+      sourceName: '扫码支付',
+      createTime: '2026-01-02 10:00:00',
+      tradeNo: 'P1',
+      remark: '',
+    }
     const d = t.server.defer('pointDetail')
     const page = createPointsDetail(t.ctx)
     page.onLoad({ id: '9' })

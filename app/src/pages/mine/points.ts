@@ -28,7 +28,9 @@ export const isRuleDone = (rule: Pick<PointRule, 'doneCount' | 'limitCount'>) =>
 /** A number of points with two decimals; a non-number shows as it came. */
 export function twoDecimals(value: unknown): string {
   const n = Number(value)
-  return value === '' || value === null || value === undefined || !Number.isFinite(n) ? String(value ?? '') : n.toFixed(2)
+  return value === '' || value === null || value === undefined || !Number.isFinite(n)
+    ? String(value ?? '')
+    : n.toFixed(2)
 }
 
 export function createPoints(ctx: PageContext) {

@@ -37,7 +37,12 @@ export function createPointsDetail(ctx: PageContext) {
     void getDetail(query.id ?? '')
   }
 
-  return { state, view: () => (state.record ? entryView(state.record) : null), onLoad, getDetail } satisfies PageInstance
+  return {
+    state,
+    view: () => (state.record ? entryView(state.record) : null),
+    onLoad,
+    getDetail,
+  } satisfies PageInstance
 }
 
 export type PointsDetailPage = ReturnType<typeof createPointsDetail>

@@ -21,8 +21,6 @@ export function createPointsFlow(ctx: PageContext, now: () => Date = () => new D
     income: '',
     expend: '',
     flow: [] as PointFlow[],
-    /** A reply has been shown; "暂无流水" only then. */
-    loaded: false,
     pickerOpen: false,
     pickerValue: columnsOfMonth(current),
   })
@@ -35,7 +33,6 @@ export function createPointsFlow(ctx: PageContext, now: () => Date = () => new D
     state.income = reply.data.income ?? ''
     state.expend = reply.data.expend ?? ''
     state.flow = Array.isArray(reply.data.flow) ? reply.data.flow : []
-    state.loaded = true
   }
 
   function onLoad() {

@@ -5,7 +5,14 @@
  */
 import type { LocationService, PlaceAddress, PositionFix } from '../types'
 
-export const EMPTY_ADDRESS: PlaceAddress = { province: '', city: '', district: '', street: '', streetNum: '', poiName: '' }
+export const EMPTY_ADDRESS: PlaceAddress = {
+  province: '',
+  city: '',
+  district: '',
+  street: '',
+  streetNum: '',
+  poiName: '',
+}
 
 type Parts = Record<string, unknown>
 

@@ -61,7 +61,8 @@ async function compress(file: LocalFile, maxSide = 1080, quality = 0.8): Promise
 /** The file behind an address; with a limit, a download still running then is abandoned. */
 async function download(url: string, timeout?: number): Promise<Blob> {
   const abort = new AbortController()
-  const timer = timeout && timeout > 0 ? setTimeout(() => abort.abort(new Error('download timed out')), timeout) : undefined
+  const timer =
+    timeout && timeout > 0 ? setTimeout(() => abort.abort(new Error('download timed out')), timeout) : undefined
   try {
     const res = await fetch(url, { signal: abort.signal })
     if (!res.ok) throw new Error(`download failed: ${res.status}`)

@@ -95,7 +95,9 @@ describe('saving a picture', () => {
     // A server that never answers: only the abort ends the request.
     const fetch = vi.fn(
       (_url: string, init: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))),
+        new Promise<Response>((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
     )
     vi.stubGlobal('fetch', fetch)
     const saved = createWebMedia().saveImageToAlbum('http://media.test/poster-1.svg', { timeout: 60_000 })
