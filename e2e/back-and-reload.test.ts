@@ -7,20 +7,25 @@ const DETAIL = 'pages/home/detail'
 const DIRECTORY = 'pages/directory/index'
 const INFO = 'pages/mine/peasonInfo'
 
+const journey = useJourneyServer()
+
 const onTop = (page: Page) => page.locator('section.page-host.active')
 const topRoute = (page: Page) => onTop(page).getAttribute('data-route')
 const shot = (page: Page, name: string) =>
   process.env.SHOT_DIR ? page.screenshot({ path: `${process.env.SHOT_DIR}/${name}.png` }) : Promise.resolve()
 
-/** Signed in through the login screen (so the browser holds the session cookie), on the home tab with its feed drawn. */
+/** Signed in through the login screen (the browser then holds the session cookie), on the feed. */
 async function signedInHome(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
   const page = await newPhonePage(journey.browser, journey.server.url, opts)
   await signIn(page, '13800000001', DEMO_PASSWORD)
+  // The quote poster of the launch covers the feed: a tap beside it puts it away.
+  const bill = page.locator('[data-test="bill-box"]')
+  await bill.waitFor({ state: 'visible' })
+  await bill.click({ position: { x: 8, y: 8 } })
+  await bill.waitFor({ state: 'hidden' })
   await onTop(page).locator('[data-test="feed-row"]').first().waitFor()
   return page
 }
-
-const journey = useJourneyServer()
 
 describe('back, reload and addresses keep the user where they were', () => {
   it('going back into an earlier load of the app keeps the session', async () => {
@@ -97,6 +102,23 @@ describe('a screen whose files fail to load', () => {
     await expect(onTop(page).locator('.title-bar').count()).resolves.toBe(0)
     await page.context().close()
   })
+
+  it("opens offline from the service worker's copy where one controls the page", async () => {
+    const page = await signedInHome()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // The worker takes the page over from the next start.
+    await page.reload()
+    await waitForRoute(page, HOME_ROUTE)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await page.context().setOffline(true)
+    await page.getByRole('tablist').getByRole('tab', { name: '伙伴' }).click()
+    await waitForRoute(page, DIRECTORY)
+    await onTop(page).locator('[data-test="tab-title-0"]').waitFor()
+    await expect(onTop(page).getByText('请检查网络连接', { exact: true }).count()).resolves.toBe(0)
+    await page.context().close()
+  })
 })
 
 describe("the browser's back closes what is open over the page first", () => {
@@ -128,7 +150,9 @@ describe("the browser's back closes what is open over the page first", () => {
     await waitForRoute(page, 'pages/mine/index')
     await onTop(page).locator('.person').click()
     await waitForRoute(page, INFO)
-    await onTop(page).locator('.row', { has: page.getByText('性别', { exact: true }) }).click()
+    await onTop(page)
+      .locator('.row', { has: page.getByText('性别', { exact: true }) })
+      .click()
     const sheet = page.locator('.van-action-sheet')
     await sheet.waitFor({ state: 'visible' })
     await page.goBack()

@@ -180,10 +180,31 @@ describe('library', () => {
       const scroller = el.closest('.scroll')
       if (scroller) scroller.scrollTop = scroller.scrollHeight
     })
-    await bubbles.nth(onScreen).click()
+    await bubbles.nth(onScreen).dispatchEvent('click')
     await visible(page, 'comment-sheet').waitFor()
     await page.waitForTimeout(500)
     await shot(page, 'chapter-comments')
+
+    // A tap above the sheet closes it; the catalogue then moves to chapter 3.
+    await page.mouse.click(195, 100)
+    await visible(page, 'comment-sheet').waitFor({ state: 'hidden' })
+    // The menu stayed open under the sheet.
+    await page.locator('[data-test="reader"].menu').waitFor()
+    await visible(page, 'catalogue').click()
+    await visible(page, 'catalogue-sheet').waitFor()
+    await shot(page, 'chapter-catalogue')
+    await visible(page, 'catalogue-row').nth(2).click()
+    await visible(page, 'catalogue-sheet').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.locator('[data-test="chapter-title"]:visible').first().innerText()).toMatch(/^第3\D/)
+
+    // "我要点评" opens the input popup with its field.
+    const write = page.locator('[data-test="write-bubble"]')
+    for (let i = 0; i < (await write.count()); i++) {
+      const left = await write.nth(i).evaluate((el) => el.getBoundingClientRect().left)
+      if (left >= 0 && left < 390) await write.nth(i).dispatchEvent('click')
+    }
+    await page.locator('textarea[placeholder="发表评论..."]').waitFor()
+    await shot(page, 'chapter-input')
   })
 
   it('plays an audio book for two seconds and pauses it', async () => {

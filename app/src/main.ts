@@ -72,7 +72,11 @@ function startOfflineShell() {
   wb.register({ immediate: true }).catch((err: unknown) => console.warn('service worker not registered', err))
 }
 
-afterFirstPage(() => void loadAppFont())
+// Safari before 16.4 has no idle callbacks.
+const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200)
+
+window.addEventListener('load', () => afterFirstPage(() => whenIdle(() => void loadAppFont())), { once: true })
 // A first visit installs the worker once the page is up, so its downloads never compete with it.
 if (window.navigator.serviceWorker?.controller) startOfflineShell()
 else window.addEventListener('load', () => afterFirstPage(startOfflineShell), { once: true })

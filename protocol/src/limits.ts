@@ -65,6 +65,8 @@ export const TextLimits = {
   articleTitleMax: 50,
   /** The text of a published short video. */
   videoTextMax: 500,
+  /** The remark of a payment to a redemption code. */
+  payRemarkMax: 50,
 } as const
 
 export const COMMENT_MIN = TextLimits.commentMin

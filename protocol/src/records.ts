@@ -149,12 +149,12 @@ export interface WxArticleRow {
   releaseTime: string
 }
 
-/** A `search` page: only the list of the asked tab is present. */
+/** A `search` page: only the list of the asked tab is present; articles and videos are content rows. */
 export interface SearchResults {
   orglist?: Organisation[]
   stafflist?: StaffRecord[]
   learnlist?: FeedEntry[]
-  medialist?: VideoEntry[]
+  medialist?: FeedEntry[]
 }
 
 // --- Directory

@@ -17,6 +17,7 @@ import { mountOperations, registryOf } from './operations'
 import type { Settings } from './settings'
 import { registerUploads } from './uploads/route'
 import { registerBookFiles } from './web/book-files'
+import { registerReportFiles } from './web/report-files'
 import { registerPdfViewer } from './web/pdf-viewer'
 import { registerDemoPictures } from './web/demo-pictures'
 import { registerWeb } from './web/static'
@@ -135,6 +136,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await registerSharePages(app, db)
   await registerBookFiles(app, { db, settings })
+  registerReportFiles(app, { db, settings })
   registerPdfViewer(app, settings)
   // The demo data points at drawn pictures; a real deployment has its own pictures only.
   if (settings.seedDemo) registerDemoPictures(app)

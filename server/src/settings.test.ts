@@ -22,6 +22,8 @@ describe('loadSettings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       scrypt: PRODUCTION_SCRYPT,
       trustProxy: false,
+      accessLog: true,
+      workers: 1,
     })
     expect(s.uploads.picture).toBe(10 * 1024 * 1024)
     expect(s.appDist).toMatch(/app[/\\]dist$/)
@@ -44,6 +46,8 @@ describe('loadSettings', () => {
     [{ SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],
     [{ SMS_SENDER: 'http' }, /SMS_GATEWAY_URL/],
     [{ PUBLIC_BASE_URL: 'learn.example.com' }, /PUBLIC_BASE_URL/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ ACCESS_LOG: 'sometimes' }, /ACCESS_LOG/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(message)
   })

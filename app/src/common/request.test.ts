@@ -101,6 +101,20 @@ describe('globalRequest outcomes', () => {
     expect(platform.loading).toEqual([])
   })
 
+  it.each([
+    ['code -1', { code: -1, msg: '签名服务繁忙', data: null }],
+    ['code 1 with a ticket', { code: 1, msg: 'no', data: ticket }],
+  ])(
+    'shows no toast when the ticket is refused with %s: the call goes out and its reply is the answer',
+    async (_, ticketReply) => {
+      const refusal = { code: -1, msg: '请求签名无效，请重试', data: null }
+      const { client, platform, calls } = setup({ ticketReply, call: () => ({ status: 200, data: refusal }) })
+      expect(await client.globalRequest('/a', 'POST', {}, 1, true)).toEqual(refusal)
+      expect(calls()).toHaveLength(1)
+      expect(platform.toasts).toEqual([])
+    },
+  )
+
   it('hands back the body of a 500 reply and a non-JSON body as text', async () => {
     const bodies = [
       { status: 500, data: { code: -1, msg: '服务器错误', data: null } },

@@ -87,6 +87,17 @@ export const to = {
   welfare: () => at('pages/welfare/index'),
   scan: () => at('pages/scan/scan'),
   qrcode: () => at('pages/scan/qrcode'),
+  /** The mine tab (a tab switch). */
+  mine: () => at('pages/mine/index'),
+
+  // ---- welfare mall, scan-to-pay -------------------------------------------------------------
+  welfareGoods: (q: { id: Id; name: string }) => at('pages/welfare/goods', ['id', q.id], ['name', q.name]),
+  welfareDetail: (q: { id: Id }) => at('pages/welfare/detail', ['id', q.id]),
+  welfareCollects: () => at('pages/welfare/collects'),
+  /** The pay screen for a scanned text, whatever it holds. */
+  scanPay: (q: { scanData: string }) => at('pages/scan/pay', ['scanData', q.scanData]),
+  /** The receipt; `payData` is the JSON text of the booked record. */
+  scanSuccess: (q: { payData: string }) => at('pages/scan/success', ['payData', q.payData]),
 
   // ---- settings and account ------------------------------------------------------------------
   setter: () => at('pages/setter/index'),

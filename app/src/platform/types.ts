@@ -254,6 +254,66 @@ export interface LocationService {
   locate(opts?: { geocode?: boolean }): Promise<PositionFix>
 }
 
+/** A download in progress: where from, its time limit, and the percentage as it comes in. */
+export interface DownloadRequest {
+  url: string
+  timeout: number
+  /** The percentage received so far (0 to 100), told whenever it changes. */
+  onProgress?(percent: number): void
+}
+
+export interface DownloadReply {
+  status: number
+  /** The temporary file, with status 200 only. */
+  file?: LocalFile
+}
+
+export interface FileService {
+  /** Downloads to a temporary file; resolves on any HTTP status, rejects with HttpFailure. */
+  download(req: DownloadRequest): Promise<DownloadReply>
+  /** Hands a downloaded document to the system's viewer; rejects when nothing can open it. */
+  openDocument(file: LocalFile): Promise<void>
+}
+
+/** QR code error correction: L 7 %, M 15 %, Q 25 %, H 30 % of the modules may be lost. */
+export type QrLevel = 'L' | 'M' | 'Q' | 'H'
+
+export interface QrDrawOptions {
+  /** Side of the square picture in pixels, quiet margin included. */
+  size: number
+  /** Quiet margin in pixels on each side. */
+  margin: number
+  background: string
+  foreground: string
+  level: QrLevel
+}
+
+export interface QrCodeService {
+  /** Draws a text as a QR code and hands back the picture (PNG); rejects when it cannot. */
+  draw(text: string, opts: QrDrawOptions): Promise<LocalFile>
+}
+
+export interface ScannerService {
+  /**
+   * Opens the camera code scanner and resolves the decoded text of the first code it reads;
+   * rejects when the person cancels or no camera is available. Only the camera, no album.
+   */
+  scan(): Promise<string>
+}
+
+/** One step of a drawing, in canvas pixels. */
+export type DrawStep =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number; align: 'left' | 'center' }
+
+export interface DrawingService {
+  /** A picture's natural size in pixels; rejects when it cannot be read. */
+  imageSize(src: string): Promise<{ width: number; height: number }>
+  /** Draws the steps in order on a canvas of that size and exports the whole of it as a PNG. */
+  render(width: number, height: number, steps: readonly DrawStep[]): Promise<LocalFile>
+}
+
 /** Every phone service, as the app object and the pages receive them. */
 export interface Platform {
   storage: StorageService
@@ -269,4 +329,8 @@ export interface Platform {
   audio: AudioService
   webView: WebViewService
   location: LocationService
+  files: FileService
+  qrcode: QrCodeService
+  scanner: ScannerService
+  drawing: DrawingService
 }

@@ -8,6 +8,7 @@ import { routesByPath } from '../routes'
 import { createNavigator } from '../navigation/navigator'
 import type { LoadedScreen } from '../navigation/types'
 import { pageContextKey } from '../components/use-page-context'
+import { createFakePlatform } from '../testing'
 import AppShell from './app-shell.vue'
 
 const CounterView = defineComponent({
@@ -30,11 +31,16 @@ const PassThrough = defineComponent({
       h('div', slots.default?.()),
 })
 
-function setup(files: Record<string, Partial<LoadedScreen<Component>>> = {}) {
+/** `failing`: routes whose files cannot be fetched. */
+function setup(files: Record<string, Partial<LoadedScreen<Component>>> = {}, failing: string[] = []) {
+  const { device } = createFakePlatform()
   const nav = createNavigator<Component>({
     routes: routesByPath,
-    load: async (route) => ({ popups: {}, ...files[route] }),
-    makeContext: (route, n) => ({ route, nav: n }) as unknown as PageContext,
+    load: async (route) => {
+      if (failing.includes(route)) throw new TypeError('Failed to fetch dynamically imported module')
+      return { popups: {}, ...files[route] }
+    },
+    makeContext: (route, n) => ({ route, nav: n, device }) as unknown as PageContext,
     exit: () => {},
     report: () => {},
   })
@@ -69,6 +75,27 @@ describe('the shell', () => {
     expect(top.find('.page-body').text()).toBe('')
     // No tab bar above the tabs.
     expect(wrapper.find('[role=tablist]').exists()).toBe(false)
+  })
+
+  // A page that draws its own bar, or a white arrow over dark content it never drew, would leave
+  // no visible way back.
+  it.each([
+    ['an unbuilt floating page with a white arrow', 'pages/video/detail', false, 'floating', '', ''],
+    ['a page with its own bar whose files failed', 'pages/home/detail', true, 'standard', '鹭川学习', '请检查网络连接'],
+  ])('gives %s a dark bar with the back arrow', async (_name, route, fails, kind, title, body) => {
+    const { nav, wrapper } = setup({}, fails ? [route] : [])
+    current = wrapper
+    await nav.start('/pages/home/index')
+    await nav.navigateTo(`/${route}`)
+    await flush(wrapper)
+    const top = wrapper.find('section.page-host.active')
+    expect(top.attributes('data-route')).toBe(route)
+    const bar = top.find('.title-bar')
+    expect(bar.classes()).toContain(kind)
+    expect(bar.classes()).not.toContain('white')
+    expect(bar.find('.back').exists()).toBe(true)
+    expect(bar.find('.title').text()).toBe(title)
+    expect(top.find('.page-body').text()).toContain(body)
   })
 
   it('calls the page handler for the title-bar button and updates a title set at run time', async () => {

@@ -28,6 +28,12 @@ describe('loadOnlyOnline', () => {
     await expect(guarded('pages/home/wxList', [])).rejects.toBeInstanceOf(OfflineError)
   })
 
+  it('fetches offline where an offline copy of the files serves them', async () => {
+    const platform = createFakePlatform({ network: { isConnected: false, networkType: 'none' } })
+    const load = vi.fn(async () => screen)
+    await expect(loadOnlyOnline(load, platform.device, () => true)('pages/home/detail', [])).resolves.toBe(screen)
+  })
+
   it('does not count a screen whose fetch failed as loaded', async () => {
     const platform = createFakePlatform()
     const load = vi.fn(async (): Promise<LoadedScreen<string>> => {

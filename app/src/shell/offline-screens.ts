@@ -1,7 +1,8 @@
 /**
  * Offline, a screen whose files never came is not fetched at all. The browser remembers a failed
  * module fetch for the rest of the document (the module and everything it imports), so a screen
- * tried once while offline would fail again on every later try, network or not.
+ * tried once while offline would fail again on every later try, network or not. Where an offline
+ * copy of the files serves them (a service worker controls the page), the fetch goes ahead.
  */
 import type { ScreenLoader } from '../navigation/types'
 import type { DeviceService } from '../platform/types'
@@ -13,11 +14,15 @@ export class OfflineError extends Error {
   }
 }
 
-export function loadOnlyOnline<V>(load: ScreenLoader<V>, device: Pick<DeviceService, 'getNetworkType'>): ScreenLoader<V> {
+export function loadOnlyOnline<V>(
+  load: ScreenLoader<V>,
+  device: Pick<DeviceService, 'getNetworkType'>,
+  offlineCopy: () => boolean = () => false,
+): ScreenLoader<V> {
   // A screen loaded once is in memory: it opens offline too.
   const loaded = new Set<string>()
   return async (route, popupIds) => {
-    if (!loaded.has(route)) {
+    if (!loaded.has(route) && !offlineCopy()) {
       const type = await device.getNetworkType().catch(() => 'unknown')
       if (type === 'none') throw new OfflineError(route)
     }

@@ -47,7 +47,7 @@ export function createShellNavigator(shared: SharedHandles, app: () => AppShared
   const views = import.meta.glob<{ default?: Component }>('../pages/**/*.vue')
   const navigator = createNavigator<Component>({
     routes: routesByPath,
-    load: loadOnlyOnline(createScreenLoader<Component>(logic, views), shared.platform.device),
+    load: loadOnlyOnline(createScreenLoader<Component>(logic, views), shared.platform.device, offlineCopy),
     makeContext: pageContextFactory(shared, app),
     exit: () => shared.platform.lifecycle.exit(),
     dismissOverlay: closeTopOverlay,
@@ -55,6 +55,11 @@ export function createShellNavigator(shared: SharedHandles, app: () => AppShared
   })
   handlesOf.set(navigator, shared)
   return navigator
+}
+
+/** A service worker that controls the page serves the screens' files offline. */
+function offlineCopy() {
+  return typeof window !== 'undefined' && Boolean(window.navigator.serviceWorker?.controller)
 }
 
 /** The keyboard goes with the field that has the focus. */

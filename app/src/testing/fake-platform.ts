@@ -7,6 +7,10 @@ import {
   type AudioPlayer,
   type ChooseImageOptions,
   type DeviceInfo,
+  type DownloadReply,
+  type DrawStep,
+  type QrDrawOptions,
+  type DownloadRequest,
   type HttpReply,
   type HttpRequest,
   type LocalFile,
@@ -29,7 +33,7 @@ export type Scripted<Q, A> = A | ((asked: Q) => A | Promise<A>)
 export type LoadingEvent = { action: 'show'; title?: string } | { action: 'hide' }
 
 /** Services that can be made to fail, each with the failure its real counterpart reports. */
-export type FailingService = 'dial' | 'sms' | 'share' | 'saveImage' | 'compressImage' | 'font'
+export type FailingService = 'dial' | 'sms' | 'share' | 'saveImage' | 'compressImage' | 'font' | 'openDocument' | 'qrcode' | 'imageSize' | 'render'
 
 export interface FakeStorage extends StorageService {
   /** A copy of everything stored, key → value. */
@@ -132,6 +136,29 @@ export interface FakePlatform extends Platform {
   audioPlayers: FakeAudioPlayer[]
   /** Every embedded web page made, in order. */
   webViews: FakeWebView[]
+
+  /** Every download asked for (address and time limit). */
+  downloads: { url: string; timeout: number }[]
+  /**
+   * How downloads answer; the handler may tell progress through `req.onProgress` first. The
+   * default fails in transport.
+   */
+  respondDownload(handler: (req: DownloadRequest) => DownloadReply | Promise<DownloadReply>): void
+  /** Every document handed to the system's viewer, failed ones too. */
+  openedDocuments: LocalFile[]
+
+  /** Every QR code drawn (failed ones too); each drawn picture's path is "qr:" and its text. */
+  qrDrawings: { text: string; opts: QrDrawOptions }[]
+  /** How many times the camera scanner was opened. */
+  scans: number
+  /** Queues the next scanner results ('cancel': closed without a code); an empty queue cancels. */
+  answerScan(...results: (string | 'cancel')[]): void
+  /** Every picture whose size was asked for. */
+  imageSizeRequests: string[]
+  /** The size every picture reports. */
+  imageSize: { width: number; height: number }
+  /** Every drawing exported (failed ones too); the n-th export's path is "drawing:<n>". */
+  renders: { width: number; height: number; steps: DrawStep[] }[]
 }
 
 const baseDevice: DeviceInfo = {
@@ -249,6 +276,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const dateQueue: (string | null)[] = []
   const imageQueue: (LocalFile[] | 'cancel')[] = []
   const locationQueue: (PositionFix | 'fail')[] = []
+  const scanQueue: (string | 'cancel')[] = []
   const networkListeners = new Set<(state: NetworkState) => void>()
   const keyboardListeners = new Set<(height: number) => void>()
   const showListeners: (() => void)[] = []
@@ -260,6 +288,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     throw new HttpFailure('transport')
   }
   let uploadHandler: (req: UploadRequest) => UploadReply | Promise<UploadReply> = () => {
+    throw new HttpFailure('transport')
+  }
+  let downloadHandler: (req: DownloadRequest) => DownloadReply | Promise<DownloadReply> = () => {
     throw new HttpFailure('transport')
   }
   const device: DeviceInfo = { ...baseDevice, ...opts.device }
@@ -313,6 +344,52 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     defaultLocation: undefined,
     audioPlayers: [],
     webViews: [],
+    downloads: [],
+    respondDownload: (handler) => void (downloadHandler = handler),
+    openedDocuments: [],
+    qrDrawings: [],
+    scans: 0,
+    answerScan: (...results) => void scanQueue.push(...results),
+    imageSizeRequests: [],
+    imageSize: { width: 750, height: 1000 },
+    renders: [],
+    qrcode: {
+      async draw(text, o) {
+        fake.qrDrawings.push({ text, opts: { ...o } })
+        if (fake.failures.has('qrcode')) throw new Error('qrcode failed')
+        return { path: `qr:${text}`, type: 'image/png' }
+      },
+    },
+    scanner: {
+      async scan() {
+        fake.scans++
+        const next = scanQueue.shift()
+        if (next === undefined || next === 'cancel') throw new Error('scanCode:fail cancel')
+        return next
+      },
+    },
+    drawing: {
+      async imageSize(src) {
+        fake.imageSizeRequests.push(src)
+        if (fake.failures.has('imageSize')) throw new Error('no size')
+        return { ...fake.imageSize }
+      },
+      async render(width, height, steps) {
+        fake.renders.push({ width, height, steps: jsonCopy([...steps]) })
+        if (fake.failures.has('render')) throw new Error('export failed')
+        return { path: `drawing:${fake.renders.length}`, type: 'image/png' }
+      },
+    },
+    files: {
+      async download(req) {
+        fake.downloads.push({ url: req.url, timeout: req.timeout })
+        return downloadHandler(req)
+      },
+      async openDocument(file) {
+        fake.openedDocuments.push({ ...file })
+        if (fake.failures.has('openDocument')) throw new Error('no viewer')
+      },
+    },
     audio: {
       createPlayer() {
         const player = createFakeAudioPlayer()

@@ -149,6 +149,7 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     audio,
     webView,
     location,
+    files: platform.files,
     route,
     request: server.request,
     api: server.api,

@@ -7,6 +7,7 @@ import { carouselOf, feedPage, menuCategories, openContent, publishedContent } f
 import { commentPage, commentTextProblem, likeComment, likeContent, postComment } from './content/comments'
 import { randomPoster } from './content/posters'
 import { publicUrl } from './content/urls'
+import { recordOpen } from './history/queries'
 import { RuleKey, award, withUserLocks } from './points/index'
 import { id, optionalId, pageNo, uid } from '../pipeline/fields'
 
@@ -45,6 +46,7 @@ export const contentArea: Area = (registry) => {
 
   registry.handle('learndetail', paramsSchema('learndetail', { id: contentId, uid }), async (ctx) => {
     const content = await openContent(ctx.db, ctx.settings, ctx.params.id, ctx.session.userId)
+    if (content) await recordOpen(ctx.db, ctx.session.userId, content.id, content.type)
     return content ? ok({ content }) : fail(NOT_FOUND)
   })
 

@@ -2,9 +2,13 @@
 import type { Area } from './area'
 import { accountArea } from './account'
 import { contentArea } from './content'
+import { feedbackArea } from './feedback'
+import { historyArea } from './history'
 import { libraryArea } from './library'
+import { mallArea } from './mall'
 import { orgArea } from './org'
 import { pointsArea } from './points'
 import { profileArea } from './profile'
+import { searchArea } from './search'
 
-export const areas: Area[] = [accountArea, orgArea, contentArea, pointsArea, profileArea, libraryArea]
+export const areas: Area[] = [accountArea, orgArea, contentArea, pointsArea, profileArea, libraryArea, searchArea, historyArea, feedbackArea, mallArea]

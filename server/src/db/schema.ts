@@ -1,8 +1,11 @@
 import type { ClockTables } from './schema/clock'
 import type { ContentTables } from './schema/content'
 import type { CoreTables } from './schema/core'
+import type { FeedbackTables } from './schema/feedback'
 import type { LibraryTables } from './schema/library'
+import type { MallTables } from './schema/mall'
 import type { OrgTables } from './schema/org'
 import type { PointsTables } from './schema/points'
 
-export interface Database extends CoreTables, OrgTables, ContentTables, PointsTables, ClockTables, LibraryTables {}
+export interface Database extends CoreTables, OrgTables, ContentTables, PointsTables, ClockTables, LibraryTables,
+    FeedbackTables, MallTables {}

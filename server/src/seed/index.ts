@@ -5,9 +5,12 @@ import type { Settings } from '../settings'
 import { seedAccounts } from './accounts'
 import { seedClock } from './clock'
 import { seedContent } from './content'
+import { seedFeedbackHistory } from './feedback-history'
 import { seedLibrary } from './library'
+import { seedMall } from './mall'
 import { seedOrg } from './org'
 import { seedPoints } from './points'
+import { seedReports } from './reports'
 
 export async function seedDemo(db: Kysely<Database>, settings: Settings): Promise<void> {
   const org = await seedOrg(db)
@@ -16,4 +19,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings): Promis
   await seedClock(db)
   await seedContent(db)
   await seedLibrary(db, settings)
+  await seedReports(db, settings)
+  await seedFeedbackHistory(db, settings)
+  await seedMall(db)
 }

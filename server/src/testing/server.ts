@@ -43,7 +43,7 @@ const SCHEMA_LOCK = 0x1c_5c_ee
  * every schema, which fails when another test file drops its schema at that moment, so creating,
  * migrating and dropping test schemas take turns across the parallel test processes.
  */
-async function withSchemaLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -55,7 +55,7 @@ async function withSchemaLock<T>(url: string, fn: () => Promise<T>): Promise<T> 
   }
 }
 
-async function freshSchema(url: string): Promise<{ schema: string; drop: () => Promise<void> }> {
+export async function freshSchema(url: string): Promise<{ schema: string; drop: () => Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`
   const client = new pg.Client({ connectionString: url })
   await client.connect()

@@ -1,8 +1,10 @@
 /** Every phone service as a browser provides it. */
-import type { Platform } from '../types'
+import type { Platform, QrCodeService, ScannerService } from '../types'
 import { loadConfig } from '../../config'
 import { createWebAudio } from './audio'
 import { createWebDevice } from './device'
+import { createWebDrawing } from './drawing'
+import { createWebFiles } from './files'
 import { createWebFonts, type WebFontsOptions } from './fonts'
 import { createWebHttp } from './http'
 import { createWebLifecycle } from './lifecycle'
@@ -14,6 +16,14 @@ import { createWebStorage } from './storage'
 import { createWebTelephony } from './telephony'
 import { createWebUi } from './ui'
 import { createWebWebViews } from './web-view'
+
+// The code libraries load with the first screen that draws or reads a code.
+const lazyQrCode: QrCodeService = {
+  draw: async (text, opts) => (await import('./qrcode')).createWebQrCode().draw(text, opts),
+}
+const lazyScanner: ScannerService = {
+  scan: async () => (await import('./scanner')).createWebScanner().scan(),
+}
 
 export function createWebPlatform(opts: { fonts?: WebFontsOptions } = {}): Platform {
   return {
@@ -30,5 +40,9 @@ export function createWebPlatform(opts: { fonts?: WebFontsOptions } = {}): Platf
     location: createWebLocation(loadConfig().geocodeUrl ?? ''),
     audio: createWebAudio(),
     webView: createWebWebViews(),
+    files: createWebFiles(),
+    qrcode: lazyQrCode,
+    scanner: lazyScanner,
+    drawing: createWebDrawing(),
   }
 }

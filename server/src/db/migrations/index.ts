@@ -8,6 +8,8 @@ import * as pointsHundredths from './005-points-hundredths'
 import * as signInAttempts from './006-sign-in-attempts'
 import * as library from './009-library'
 import * as clock from './010-clock'
+import * as mall from './011-mall'
+import * as feedbackHistory from './012-feedback-history'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006-sign-in-attempts': signInAttempts,
   '009-library': library,
   '010-clock': clock,
+  '011-mall': mall,
+  '012-feedback-history': feedbackHistory,
 }

@@ -3,7 +3,7 @@ import { demoPicture } from './svg'
 
 describe('demo pictures', () => {
   // An <img> cannot use a web font: words must be outlines, or a device without a CJK font draws boxes.
-  it.each(['poster-3.svg', 'carousel-1.svg', 'account-0.svg', 'cover-2.svg', 'share-5.svg', 'logo-0.svg'])(
+  it.each(['poster-3.svg', 'carousel-1.svg', 'account-0.svg', 'cover-2.svg', 'share-5.svg', 'logo-0.svg', 'good-13.svg'])(
     '%s draws its words as shapes, with no text element',
     (name) => {
       const svg = demoPicture(name)!

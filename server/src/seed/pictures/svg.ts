@@ -3,6 +3,7 @@
  * posters and the share logo. Each is named "<kind>-<n>.svg" and drawn the same for the same n.
  * Their words are glyph outlines (no <text>), so they look the same without a CJK font.
  */
+import { goodSvg } from './goods'
 import { textShapes } from './glyphs'
 
 const PALETTES: [string, string][] = [
@@ -134,11 +135,12 @@ const DRAWERS: Record<string, (n: number) => string> = {
   poster: posterSvg,
   share: (n) => coverSvg(n + 100),
   logo: () => logoSvg(),
+  good: goodSvg,
 }
 
 /** The picture for a file name like "cover-12.svg", or null for a name that is not one of ours. */
 export function demoPicture(name: string): string | null {
-  const m = /^(cover|carousel|account|poster|share|logo)-(\d{1,5})\.svg$/.exec(name)
+  const m = /^(cover|carousel|account|poster|share|logo|good)-(\d{1,5})\.svg$/.exec(name)
   if (!m) return null
   return DRAWERS[m[1]!]!(Number(m[2]))
 }

@@ -1,0 +1,132 @@
+/** A report (PPT, DOC, XLS or PDF): its details, a download with progress, and opening the file. */
+import { reactive } from 'vue'
+import type { PageContext, PageInstance, Query } from '../../page-context'
+import type { LocalFile } from '../../platform/types'
+import pptIcon from '../../static/home/icon-ppt.svg'
+import docIcon from '../../static/home/icon-doc.svg'
+import xlsIcon from '../../static/home/icon-xls.svg'
+import pdfIcon from '../../static/home/icon-pdf.svg'
+import pptBack from '../../static/home/icon-ppt2.svg'
+import docBack from '../../static/home/icon-doc2.svg'
+import xlsBack from '../../static/home/icon-xls2.svg'
+import pdfBack from '../../static/home/icon-pdf2.svg'
+
+/** By `reportType` − 1. */
+export const REPORT_TYPES = [
+  { name: 'PPT', icon: pptIcon, background: pptBack },
+  { name: 'DOC', icon: docIcon, background: docBack },
+  { name: 'XLS', icon: xlsIcon, background: xlsBack },
+  { name: 'PDF', icon: pdfIcon, background: pdfBack },
+] as const
+
+export const PROGRESS_TEXT = '下载进度'
+export const OPEN_TEXT = '打开文件'
+export const DOWNLOAD_FAILED_TEXT = '文件下载失败'
+export const OPEN_FAILED_TEXT = '文件打开失败'
+
+/** The row of a type; an unknown type shows as the first. */
+export function reportTypeOf(reportType: number) {
+  return REPORT_TYPES[reportType - 1] ?? REPORT_TYPES[0]
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export default function createReportDetail(ctx: PageContext) {
+  const { api, store, ui, files, config } = ctx
+  const state = reactive({
+    uid: 0 as number | string,
+    reportId: 0 as number | string,
+    reportType: 1,
+    reportTitle: '',
+    reportSize: '',
+    reportAuthor: '',
+    reportSource: '',
+    filePath: '',
+    /** The local file once downloaded. */
+    downloadFp: null as LocalFile | null,
+    /** Percent. */
+    downloadPg: 0,
+    downloadText: PROGRESS_TEXT,
+    downloading: false,
+  })
+  let gone = false
+
+  function onLoad(query: Query) {
+    state.reportId = query.id ?? 0
+    state.reportType = Number(query.type) || 1
+    const user = store.readUser()
+    if (!user) {
+      ui.toast({ title: '获取用户信息失败', icon: 'none' })
+      return
+    }
+    state.uid = user.uid ?? 0
+    void getReport()
+  }
+
+  async function getReport() {
+    const reply = await api.learndetail({ uid: state.uid, id: state.reportId })
+    const content = reply?.code === 0 ? reply.data?.content : undefined
+    if (gone || !content || typeof content !== 'object') return
+    state.reportTitle = text(content.title)
+    state.reportSize = content.fileSize === undefined || content.fileSize === null ? '' : `${content.fileSize}M`
+    state.reportAuthor = text(content.author)
+    state.reportSource = text(content.source)
+    state.filePath = text(content.filePath)
+  }
+
+  async function openFile(file: LocalFile) {
+    try {
+      await files.openDocument(file)
+    } catch {
+      if (!gone) state.downloadText = OPEN_FAILED_TEXT
+    }
+  }
+
+  /** "下载并打开": every tap downloads again, once the download before it has ended. */
+  async function downloadAndOpen() {
+    if (!state.filePath) {
+      ui.toast({ title: '文件地址为空', icon: 'none' })
+      return
+    }
+    if (state.downloading) return
+    state.downloading = true
+    let result
+    try {
+      result = await files.download({
+        url: state.filePath,
+        timeout: config.downloadTimeout,
+        onProgress(percent) {
+          if (gone) return
+          state.downloadPg = percent
+          state.downloadText = percent >= 100 || state.downloadFp ? OPEN_TEXT : `下载${percent}%`
+        },
+      })
+    } catch {
+      result = undefined
+    } finally {
+      state.downloading = false
+    }
+    if (gone) return
+    if (result?.status !== 200 || !result.file) {
+      state.downloadText = DOWNLOAD_FAILED_TEXT
+      return
+    }
+    state.downloadText = OPEN_TEXT
+    state.downloadFp = result.file
+    await openFile(result.file)
+  }
+
+  /** The progress bar opens the downloaded file, if there is one. */
+  function openDownloaded() {
+    if (state.downloadFp) void openFile(state.downloadFp)
+  }
+
+  function onUnload() {
+    gone = true
+    state.downloadFp = null
+  }
+
+  const page = { state, onLoad, onUnload, getReport, downloadAndOpen, openDownloaded } satisfies PageInstance
+  return page
+}
+export type ReportDetail = ReturnType<typeof createReportDetail>
