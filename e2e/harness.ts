@@ -138,11 +138,12 @@ export function findChromium(): string {
   throw new Error("Chromium not found: install Debian's `chromium` or set CHROMIUM_PATH")
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args`: extra Chromium switches (a fake camera fed from a file, for instance). */
+export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu', ...(opts.args ?? [])],
   })
 }
 

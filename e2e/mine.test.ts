@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
-import { DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, signIn } from './sign-in'
+import { DEMO_PASSWORD, LOGIN_ROUTE, signIn } from './sign-in'
 
 const journey = useJourneyServer()
 
@@ -55,11 +55,10 @@ describe('mine tab and personal information', () => {
       .waitFor()
     const birth = await row(page, '生日').locator('.value').innerText()
 
-    // A reload starts the app again at the home tab.
+    // A reload brings the same page back on top of its tab, with what the server stored.
     await page.reload()
-    await waitForRoute(page, HOME_ROUTE)
-    await openMine(page)
-    await openInfo(page)
+    await waitForRoute(page, INFO)
+    await row(page, '性别').locator('.value', { hasText: '女' }).waitFor()
     await expect(row(page, '性别').locator('.value').innerText()).resolves.toBe('女')
     await expect(row(page, '生日').locator('.value').innerText()).resolves.toBe(birth)
     await page.context().close()

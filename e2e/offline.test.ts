@@ -88,10 +88,7 @@ describe('the installable offline shell', () => {
       for (const ext of ['.br', '.gz']) rmSync(join(dist, file + ext), { force: true })
 
     const build = () =>
-      page
-        .locator('meta[name="lc-build"]')
-        .getAttribute('content')
-        .catch(() => null)
+      page.evaluate(() => document.querySelector('meta[name="lc-build"]')?.getAttribute('content') ?? null)
     // This start still runs the shell it has, and finds the new one while it runs.
     await page.reload()
     await waitForRoute(page, LOGIN_ROUTE)

@@ -1,8 +1,8 @@
 // npm start: install what is missing, build the app, run the learning server with demo data.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { installDependencies } from './install.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -12,10 +12,7 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-if (!existsSync(join(root, 'node_modules', 'better-sqlite3', 'build'))) {
-  console.log('Installing dependencies (the SQLite driver compiles once, about two minutes)...')
-  run(npm, ['ci', '--no-audit', '--no-fund'])
-}
+installDependencies()
 console.log('Building the app...')
 run(npm, ['run', 'build', '-w', 'app'])
 

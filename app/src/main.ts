@@ -69,7 +69,12 @@ function startOfflineShell() {
     wb.addEventListener('controlling', () => location.reload())
     wb.messageSkipWaiting()
   })
-  wb.register({ immediate: true }).catch((err: unknown) => console.warn('service worker not registered', err))
+  wb.register({ immediate: true }).then(
+    // Registering an unchanged worker checks nothing: look for a new build at every start
+    // (offline there is none to find).
+    (registration) => registration?.update().catch(() => undefined),
+    (err: unknown) => console.warn('service worker not registered', err),
+  )
 }
 
 // Safari before 16.4 has no idle callbacks.

@@ -45,7 +45,7 @@ export interface EventBus {
 }
 
 export interface NavigateOptions {
-  animationType?: 'pop-in' | 'fade-in' | 'none'
+  animationType?: 'pop-in' | 'fade-in' | 'slide-in-bottom' | 'none'
 }
 
 /** Navigation bound to the calling page: relative routes resolve against its directory. */

@@ -83,3 +83,6 @@ export const isFeedbackLength = (text: string): boolean => text.length >= 1 && t
 /** Pictures per feedback and voice recordings per whiteboard note. */
 export const FEEDBACK_PICTURES_MAX = 3
 export const BOARD_AUDIOS_MAX = 3
+
+/** A whiteboard recording: whole seconds counted (4 s at least, it ends itself at 5 min), name length. */
+export const BoardAudioLimits = { minSeconds: 4, maxSeconds: 300, nameMax: 50 } as const

@@ -27,6 +27,10 @@ interface Ids {
   category: number
   /** A published long video. */
   video: number
+  /** A published short video. */
+  shortVideo: number
+  /** The first tab of the video home. */
+  videoTab: number
 }
 
 /** What a row's parameters are built from. */
@@ -158,6 +162,23 @@ const rows: Row[] = [
     params: (c) => ({ id: String(c.ids.article), uid: c.uid, pageNo: 0 }),
   },
   { name: 'randomOne' },
+  { name: 'scate', via: 'video home', params: (c) => ({ type: 2, uid: c.uid }) },
+  {
+    name: 'medialist',
+    params: (c) => ({ pageNo: 0, cf: c.ids.videoTab, cc: 0, uid: c.uid }),
+    check: (reply) => expect(reply.data.conlist.length).toBeGreaterThan(0),
+  },
+  {
+    name: 'mediadetail',
+    params: (c) => ({ id: String(c.ids.video), uid: c.uid }),
+    check: (reply) => expect(reply.data.videolist).toEqual(expect.any(Array)),
+  },
+  {
+    name: 'smallvideo',
+    params: (c) => ({ id: String(c.ids.shortVideo), uid: c.uid }),
+    check: (reply, c) => expect(reply.data.list[reply.data.index]!.id).toBe(c.ids.shortVideo),
+  },
+  { name: 'infolike', via: 'a short video', params: (c) => ({ id: String(c.ids.shortVideo), uid: c.uid }) },
   {
     name: 'library',
     params: (c) => ({ uid: c.uid, pageNo: 0, type: 2 }),
@@ -226,6 +247,38 @@ const rows: Row[] = [
       return { id: entry.id }
     },
   },
+  { name: 'mallHome', params: (c) => ({ uid: c.uid }), check: (reply) => expect(reply.data.hot).not.toEqual([]) },
+  {
+    name: 'goodList',
+    params: (c) => ({ uid: c.uid, pageNo: 0, cateId: 1, sort: 3 }),
+    check: (reply) => expect(reply.data).toHaveLength(PageSize.goodList),
+  },
+  { name: 'collectGood', via: 'collect', params: async (c) => ({ uid: c.uid, goodId: await demoGood(), type: 1 }) },
+  {
+    name: 'goodDetail',
+    params: async (c) => ({ uid: c.uid, goodId: await demoGood() }),
+    check: (reply) => expect(reply.data.ifCollect).toBe(1),
+  },
+  {
+    name: 'myCollectGoods',
+    params: (c) => ({ uid: c.uid, pageNo: 0 }),
+    check: (reply) => expect(reply.data.map((g) => g.goodId)).toEqual([reply.data[0]!.goodId]),
+  },
+  { name: 'collectGood', via: 'remove', params: async (c) => ({ uid: c.uid, goodId: await demoGood(), type: 2 }) },
+  { name: 'myQRCode', params: (c) => ({ uid: c.uid }), check: (reply) => expect(reply.data.qcode).not.toBe('') },
+  {
+    name: 'ScanCode',
+    via: 'to a colleague’s code, paid from the points booked above',
+    params: async (c) => {
+      const payee = await c.newUser()
+      const payeeClient = appClient(base)
+      const { uid } = await signIn(payeeClient, payee.phone, payee.password)
+      const code = await payeeClient.api.myQRCode({ uid })
+      if (code?.code !== 0) throw new Error(`myQRCode refused: ${JSON.stringify(code)}`)
+      return { uid: c.uid, encrypted: code.data.qcode, payPoint: 0.01, remark: '兑换' }
+    },
+    check: (reply) => expect(reply.data).toMatchObject({ type: 2, point: 0.01, remark: '兑换' }),
+  },
   {
     name: 'commentinfo',
     via: 'new comment',
@@ -241,6 +294,60 @@ const rows: Row[] = [
   },
   { name: 'infolike', params: (c) => ({ id: String(c.ids.article), uid: c.uid }) },
   { name: 'commentlike', params: (c) => ({ comment_id: c.ids.comment, uid: c.uid }) },
+  {
+    name: 'search',
+    via: 'articles',
+    params: (c) => ({ uid: c.uid, type: '40', scontent: '安全', companyid: 0, pageNo: 0 }),
+    check: (reply) => expect(reply.data.learnlist).toHaveLength(PageSize.search),
+  },
+  {
+    name: 'search',
+    via: 'staff of one organisation',
+    params: async (c) => {
+      const staff = await t.db
+        .selectFrom('users')
+        .select('full_name')
+        .where('id', '=', c.ids.staff)
+        .executeTakeFirstOrThrow()
+      return { uid: c.uid, type: '30', scontent: staff.full_name, companyid: c.ids.company, pageNo: 0 }
+    },
+    check: (reply, c) => expect(reply.data.stafflist?.map((r) => r.id)).toContain(c.ids.staff),
+  },
+  {
+    name: 'wxContentList',
+    as: 'guest',
+    params: async () => {
+      const account = await t.db
+        .selectFrom('contents')
+        .select('id')
+        .where('kind', '=', ContentKind.wxAccount)
+        .orderBy('id')
+      return { pageNo: 0, id: (await account.executeTakeFirstOrThrow()).id }
+    },
+    check: (reply) => expect(reply.data.length).toBeGreaterThan(0),
+  },
+  // The article opened by the learndetail row above is in the history.
+  {
+    name: 'infoHistory',
+    params: (c) => ({ uid: c.uid, type: 1, pageNo: 0 }),
+    check: (reply, c) => expect(reply.data.map((r) => r.id)).toContain(c.ids.article),
+  },
+  {
+    name: 'giveOpt',
+    via: 'with a picture, after its upload',
+    params: async (c) => {
+      const path = `data:image/png;base64,${samples.png().toString('base64')}`
+      const up = await c.client.request.signedUpload([{ name: 'image0', file: { path } }], c.uid!, UploadKind.picture)
+      const address = up.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`picture upload refused: ${up.status} ${up.body}`)
+      return { uid: c.uid, picture: address, content: '三号楼门口的积水需要处理。', contact: '' }
+    },
+  },
+  {
+    name: 'myOpt',
+    params: (c) => ({ uid: c.uid, pageNo: 0 }),
+    check: (reply) => expect(reply.data[0]?.content).toBe('三号楼门口的积水需要处理。'),
+  },
   {
     name: 'changeInfo',
     via: 'nickname',
@@ -273,6 +380,11 @@ async function demoBook(kind: number): Promise<number> {
     .orderBy('id')
     .executeTakeFirstOrThrow()
   return book.id
+}
+
+/** The first goods item of the demo mall. */
+async function demoGood(): Promise<number> {
+  return (await t.db.selectFrom('mall_goods').select('id').orderBy('id').executeTakeFirstOrThrow()).id
 }
 
 /** The first chapter of the first chapter book. */
@@ -336,6 +448,24 @@ async function demoIds(server: TestServer): Promise<Ids> {
         .orderBy('id')
         .executeTakeFirstOrThrow()
     ).id,
+    shortVideo: (
+      await db
+        .selectFrom('contents')
+        .select('id')
+        .where('kind', '=', ContentKind.shortVideo)
+        .where('status', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id,
+    videoTab: (
+      await db
+        .selectFrom('category_tabs')
+        .select('category_id')
+        .where('menu', '=', 2)
+        .where('parent_id', 'is', null)
+        .orderBy('sort_order')
+        .executeTakeFirstOrThrow()
+    ).category_id,
   }
 }
 

@@ -130,7 +130,7 @@ export interface OperationTypes {
   clockIn: Op<WithUid & { source: ClockSource; gaodeLng: number; gaodeLat: number; address: string }, null>
   myClock: Op<WithUid, MyClock>
   clockHistory: Op<WithUid & { date: string }, ClockDay[]>
-  // Whiteboard; `id` 0 saves a new note, `audios` is the JSON text of its recordings
+  // Whiteboard, the user's own notes; `id` 0 saves a new note, `audios` is the JSON text of a `BoardAudio[]`
   boardList: Op<Paged, BoardNote[]>
   putBoard: Op<ById & { title: string; content: string; audios: string }, null>
   delBoard: Op<ById, null>

@@ -266,6 +266,8 @@ export interface VideoFile {
 /** An element of `medialist`'s `conlist`. */
 export interface VideoEntry {
   id: number
+  /** The content kind, which is also the `listItem` row kind: 2 long video, 3 short video. */
+  type: number
   title: string
   source: string
   author: string
@@ -462,26 +464,38 @@ export interface CollectedGood {
 
 // --- Whiteboard
 
+/** A note of the user's whiteboard: a row of `boardList`. */
 export interface BoardNote {
   id: number
+  /** At most `TextLimits.boardTitleMax` characters. */
   title: string
-  /** HTML. */
+  /** HTML, as the server stored it after sanitising what the editor sent. */
   content: string
-  /** "YYYY-MM-DD hh:mm:ss". */
+  /** "YYYY-MM-DD hh:mm:ss", when the note was first saved. */
   createTime: string
 }
 
 /** A stored voice recording of a note. */
 export interface BoardAudioFile {
   fileName: string
+  /** The address the voice upload returned. */
   filePath: string
   /** Whole seconds. */
   fileDuration: number
 }
 
-export interface BoardNoteDetail {
-  title: string
-  content: string
+/**
+ * A recording as the editor keeps it. `putBoard`'s `audios` is the JSON text of a list of these,
+ * with the fields in this order; the server stores the first three.
+ */
+export interface BoardAudio extends BoardAudioFile {
+  /** Seconds left to play; `fileDuration` when not playing. */
+  currentDuration: number
+  isPlaying: boolean
+}
+
+/** `boardDetail`: the note with its recordings in the order they were saved. */
+export interface BoardNoteDetail extends BoardNote {
   whiteBoardAudio: BoardAudioFile[]
 }
 

@@ -148,7 +148,7 @@ describe('request client over HTTP', () => {
     expect(toasts).toEqual(['请检查网络连接'])
   })
 
-  it('an unreachable server: no ticket, so no call and no toast of the client', async () => {
+  it('an unreachable server: no ticket, so no call, and one network toast', async () => {
     const closed = createServer()
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
     const port = (closed.address() as AddressInfo).port
@@ -161,6 +161,7 @@ describe('request client over HTTP', () => {
       config: { serverBase: `http://127.0.0.1:${port}`, requestTimeout: 10_000, uploadTimeout: 60_000 } as never,
     })
     expect(await dead.globalRequest('/tools/version', 'GET', undefined, 0)).toBeUndefined()
-    expect(toasts).toEqual([])
+    // A tap must never end in silence: the failed ticket exchange is announced, once.
+    expect(toasts).toEqual(['请检查网络连接'])
   })
 })

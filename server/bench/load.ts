@@ -122,7 +122,9 @@ async function bench(databaseUrl: string | null) {
     const one = await measure(db, 1, true)
     const ticket = one.ticket!
     const { signed } = one
-    console.log(`\nServer load on ${db.label} (${CONNECTIONS} connections, ${GENERATORS} load processes, ${SECONDS} s each)`)
+    console.log(
+      `\nServer load on ${db.label} (${CONNECTIONS} connections, ${GENERATORS} load processes, ${SECONDS} s each)`,
+    )
     console.log(
       `  ticket route:  ${n(ticket.requestsPerSecond)} requests/s, p99 ${ms(ticket.requestP99)}${problems(ticket)}`,
     )

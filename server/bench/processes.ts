@@ -48,7 +48,8 @@ export async function prepareDatabase(databaseUrl: string | null): Promise<Prepa
   const user = await createUser(db)
   await db.destroy()
   return {
-    env: { DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) },
+    // An empty DATABASE_URL keeps the server on SQLite whatever the benchmark's own environment says.
+    env: { DATA_DIR: dataDir, DATABASE_URL: url ?? '' },
     label: url ? 'PostgreSQL' : 'SQLite',
     phone: user.phone,
     password: user.password,

@@ -17,6 +17,7 @@ import { mountOperations, registryOf } from './operations'
 import type { Settings } from './settings'
 import { registerUploads } from './uploads/route'
 import { registerBookFiles } from './web/book-files'
+import { registerVideoFiles } from './web/video-files'
 import { registerReportFiles } from './web/report-files'
 import { registerPdfViewer } from './web/pdf-viewer'
 import { registerDemoPictures } from './web/demo-pictures'
@@ -136,6 +137,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await registerSharePages(app, db)
   await registerBookFiles(app, { db, settings })
+  await registerVideoFiles(app, settings)
   registerReportFiles(app, { db, settings })
   registerPdfViewer(app, settings)
   // The demo data points at drawn pictures; a real deployment has its own pictures only.

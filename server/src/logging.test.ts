@@ -47,7 +47,7 @@ describe('the access log', () => {
 })
 
 describe('LineWriter', () => {
-  it('writes every line whole and in order, off the caller\'s turn', async () => {
+  it("writes every line whole and in order, off the caller's turn", async () => {
     const file = join(dir, 'out.log')
     const fd = openSync(file, 'w')
     const writer = new LineWriter(fd)

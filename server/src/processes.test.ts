@@ -79,7 +79,7 @@ async function call(
   const op = operationsByName[name]
   const sign = opts.sign ?? computeSign(await ticket(base))
   const headers: Record<string, string> = { sign, ...(opts.cookie ? { cookie: opts.cookie } : {}) }
-  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
   const r =
     op.method === 'GET'
       ? await fetch(`${base}${op.path}?${form}`, { headers })

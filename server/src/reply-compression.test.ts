@@ -10,7 +10,13 @@ beforeAll(async () => {
   t = await createTestServer({
     settings: {
       // `version` then answers with this text: a reply of a few KiB.
-      version: { latest: '9.0.0', minimum: '0.0.0', description: '新版本说明。'.repeat(300), iosUrl: '', androidUrl: '' },
+      version: {
+        latest: '9.0.0',
+        minimum: '0.0.0',
+        description: '新版本说明。'.repeat(300),
+        iosUrl: '',
+        androidUrl: '',
+      },
     },
   })
 })

@@ -13,7 +13,9 @@ export const COMPRESS_ABOVE = 1024
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 // Quality 4 compresses JSON about as well as gzip's default, in a fraction of brotli's default time.
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }
+const BROTLI = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+}
 
 export type Coding = 'br' | 'gzip'
 
@@ -31,7 +33,8 @@ export function chooseCoding(header: string | string[] | undefined): Coding | nu
     }
     q.set(name, Number.isFinite(weight) ? weight : 0)
   }
-  const weight = (coding: Coding) => q.get(coding) ?? (coding === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0
+  const weight = (coding: Coding) =>
+    q.get(coding) ?? (coding === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0
   if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br'
   if (weight('gzip') > 0) return 'gzip'
   return null

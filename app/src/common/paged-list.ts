@@ -51,6 +51,16 @@ export interface PagedListOptions<Row, Data = unknown> {
    * list already holds is dropped. A row without a key (undefined) is always kept.
    */
   key?(row: Row): string | number | undefined
+  /**
+   * A pull-to-refresh keeps the rows (and what goes with them) on screen until the first page
+   * replaces them; a reset still empties them at once.
+   */
+  keepRowsOnRefresh?: boolean
+  /**
+   * A load-more goes even while a refresh runs or its header still shows, for the page number
+   * of that moment; only another load-more holds it back.
+   */
+  moreWhileRefreshing?: boolean
   /** Whether a failed first page empties the rows (and counts from page 0 again). */
   emptyOnFailure?: boolean
   /** The list starts over (a refresh or a reset): empty here whatever goes with the rows. */
@@ -159,11 +169,13 @@ export function createPagedList<Row, Data = unknown>(opts: PagedListOptions<Row,
   }
 
   async function load(kind: 'first' | 'more') {
-    if (busy || state.isLoading || !state.hasMoreData) return
-    if (kind === 'more' && state.refreshing) return
+    // A load-more beside a refresh is guarded by `isLoading` alone.
+    const beside = kind === 'more' && opts.moreWhileRefreshing === true
+    if ((busy && !beside) || state.isLoading || !state.hasMoreData) return
+    if (kind === 'more' && state.refreshing && !beside) return
     const mine = generation
     const pageNo = state.pageNumber
-    busy = true
+    if (!beside) busy = true
     if (kind === 'more') {
       state.isLoading = true
       state.loadingText = LOADING_TEXT
@@ -177,7 +189,7 @@ export function createPagedList<Row, Data = unknown>(opts: PagedListOptions<Row,
       reply = undefined
     }
     if (mine !== generation) return
-    busy = false
+    if (!beside) busy = false
 
     if (isObject(reply) && checkCode && reply.code !== 0) {
       state.isLoading = false
@@ -219,22 +231,22 @@ export function createPagedList<Row, Data = unknown>(opts: PagedListOptions<Row,
     }
   }
 
-  function startOver() {
+  function startOver(keepRows = false) {
     generation++
     busy = false
     state.pageNumber = 0
-    state.dataList = []
+    if (!keepRows) state.dataList = []
     state.isNoData = false
     state.hasMoreData = true
     state.loadingText = LOADING_TEXT
-    opts.onStartOver?.()
+    if (!keepRows) opts.onStartOver?.()
   }
 
   return {
     state,
     onrefresh() {
       if (state.refreshing || state.isLoading) return
-      startOver()
+      startOver(opts.keepRowsOnRefresh)
       state.pulling = false
       state.refreshing = true
       state.refreshText = REFRESHING_TEXT

@@ -1,12 +1,21 @@
 /**
  * The dialogs, sheets and popups open right now, newest last. The back key closes the newest
- * one before it may leave the page.
+ * one before it may leave the page. A popup that belongs to a page counts only while that page
+ * is on top: the consent popup left open under the policy page must not swallow its back.
  */
-const open: (() => void)[] = []
+interface Overlay {
+  close(): void
+  active(): boolean
+}
 
-/** Records an open overlay with the way to close it; the returned function forgets it again. */
-export function trackOverlay(close: () => void): () => void {
-  const entry = () => close()
+const open: Overlay[] = []
+
+/**
+ * Records an open overlay with the way to close it and, for one that lives on a page, whether
+ * that page is on top; the returned function forgets it again.
+ */
+export function trackOverlay(close: () => void, active: () => boolean = () => true): () => void {
+  const entry: Overlay = { close, active }
   open.push(entry)
   return () => {
     const i = open.indexOf(entry)
@@ -14,10 +23,14 @@ export function trackOverlay(close: () => void): () => void {
   }
 }
 
-/** Closes the newest open overlay; false when none is open. */
+/** Closes the newest overlay of the page on top (or of the whole app); false when none is open. */
 export function closeTopOverlay(): boolean {
-  const close = open.pop()
-  if (!close) return false
-  close()
-  return true
+  for (let i = open.length - 1; i >= 0; i--) {
+    const entry = open[i]!
+    if (!entry.active()) continue
+    open.splice(i, 1)
+    entry.close()
+    return true
+  }
+  return false
 }

@@ -47,7 +47,9 @@ export const to = {
   videoHome: () => at('pages/video/index'),
   video: (q: { id: Id; time?: string }) =>
     at('pages/video/detail', ['id', q.id], q.time !== undefined && ['time', q.time, 'raw']),
-  shortVideos: (q: { currentVideoId: Id }) => at('pages/video/swiper-vertical', ['currentVideoId', q.currentVideoId]),
+  /** The short-video feed on one video; the video home also names the user, whom the feed reads itself. */
+  shortVideos: (q: { currentVideoId: Id; uid?: Id }) =>
+    at('pages/video/swiper-vertical', q.uid !== undefined && ['uid', q.uid], ['currentVideoId', q.currentVideoId]),
   /** The search screen; from a staff list it searches that organisation's staff. */
   search: (q: { companyId?: Id } = {}) =>
     at(
@@ -70,6 +72,11 @@ export const to = {
   /** The chapter reader, opening at `chapterNo`. */
   chapterBook: (q: { id: Id; name: string; chapterNo: Value }) =>
     at('pages/library/chapterBook', ['id', q.id], ['name', q.name], ['chapterNo', q.chapterNo]),
+
+  // ---- whiteboard --------------------------------------------------------------------------
+  /** The note editor; without an id (or with 0) a new note. */
+  board: (q: { id?: Id } = {}) => at('pages/board/board', q.id !== undefined && q.id !== null && ['id', q.id]),
+  draw: () => at('pages/board/draw'),
 
   // ---- mine ---------------------------------------------------------------------------------
   peasonInfo: () => at('pages/mine/peasonInfo'),

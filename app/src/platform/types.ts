@@ -314,6 +314,100 @@ export interface DrawingService {
   render(width: number, height: number, steps: readonly DrawStep[]): Promise<LocalFile>
 }
 
+/** Which way a player turns in full screen: 0 upright, 90 and -90 sideways either way. */
+export type FullScreenDirection = 0 | 90 | -90
+
+/** What a video player tells its screen; `error` carries the player's message. */
+export interface VideoPlayerEvents {
+  play: undefined
+  pause: undefined
+  ended: undefined
+  error: { message: string }
+}
+
+/** The controller of one video player a screen draws, bound to the player element's id. */
+export interface VideoPlayer {
+  readonly elementId: string
+  /** The screen's view hands over the drawn player element; a play asked for before starts then. */
+  attach(element: HTMLElement): void
+  play(): void
+  pause(): void
+  /** Moves to a position in seconds. */
+  seek(seconds: number): void
+  requestFullScreen(direction: FullScreenDirection): void
+  exitFullScreen(): void
+  /** Returns the unsubscribe function. */
+  on<K extends keyof VideoPlayerEvents>(event: K, listener: (payload: VideoPlayerEvents[K]) => void): () => void
+  destroy(): void
+}
+
+export interface VideoService {
+  createPlayer(elementId: string): VideoPlayer
+}
+
+export interface OrientationService {
+  /**
+   * Reports the phone's left-to-right tilt (gamma, degrees from -90 to 90) as it changes; a
+   * failure is told once through `onError`, after which nothing more is reported. Returns the
+   * cancel function.
+   */
+  watchTilt(listener: (gamma: number) => void, onError: (error: { message: string }) => void): () => void
+}
+
+/** How the system answered a permission request: `deniedForever` no longer asks the person. */
+export type PermissionOutcome = 'granted' | 'denied' | 'deniedForever'
+
+export interface PermissionService {
+  /** Asks Android for one permission ("android.permission.RECORD_AUDIO"). */
+  requestAndroid(permission: string): Promise<PermissionOutcome>
+  /** Whether the microphone may record now (iOS keeps its own record; a browser asks the person). */
+  microphoneGranted(): Promise<boolean>
+}
+
+/** One audio recorder a screen owns; its events tell when recording began and what it made. */
+export interface AudioRecorder {
+  /** Starts recording; it ends by itself after `duration` ms. */
+  start(opts: { duration: number }): void
+  stop(): void
+  /** Returns the unsubscribe function. */
+  onStart(listener: () => void): () => void
+  /** The recording ended (stopped or at its maximum): its temporary file. */
+  onStop(listener: (file: LocalFile) => void): () => void
+  onError(listener: (error: { message: string }) => void): () => void
+  /** Stops and releases the microphone. */
+  destroy(): void
+}
+
+export interface RecorderService {
+  createRecorder(): AudioRecorder
+}
+
+/**
+ * A 2D canvas a screen draws on by commands; like a phone's canvas context, commands wait until
+ * `draw`, which renders them either over what the canvas shows (`reserve`) or on a cleared one.
+ */
+export interface Canvas2D {
+  /** The screen's view hands over its drawn canvas element; commands before it wait for it. */
+  attach(element: HTMLCanvasElement): void
+  setStrokeStyle(color: string): void
+  setLineWidth(width: number): void
+  setLineCap(cap: 'butt' | 'round' | 'square'): void
+  setLineJoin(join: 'bevel' | 'round' | 'miter'): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  stroke(): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  drawImage(src: string, x: number, y: number, width: number, height: number): void
+  draw(reserve: boolean): Promise<void>
+  /** Exports what the canvas shows (white where nothing is drawn) as a JPEG file. */
+  toTempFile(opts: { quality: number }): Promise<LocalFile>
+}
+
+export interface CanvasService {
+  /** The canvas of one element, known by its id. */
+  create(canvasId: string): Canvas2D
+}
+
 /** Every phone service, as the app object and the pages receive them. */
 export interface Platform {
   storage: StorageService
@@ -333,4 +427,9 @@ export interface Platform {
   qrcode: QrCodeService
   scanner: ScannerService
   drawing: DrawingService
+  video: VideoService
+  orientation: OrientationService
+  permissions: PermissionService
+  recorder: RecorderService
+  canvas: CanvasService
 }

@@ -25,6 +25,11 @@ import {
   type ShareOutcome,
   type WebShareCard,
   type WebView,
+  type VideoPlayer,
+  type VideoPlayerEvents,
+  type AudioRecorder,
+  type Canvas2D,
+  type PermissionOutcome,
 } from '../platform/types'
 
 /** An answer a test gives now or later: a value, or a function of what was asked. */
@@ -33,7 +38,8 @@ export type Scripted<Q, A> = A | ((asked: Q) => A | Promise<A>)
 export type LoadingEvent = { action: 'show'; title?: string } | { action: 'hide' }
 
 /** Services that can be made to fail, each with the failure its real counterpart reports. */
-export type FailingService = 'dial' | 'sms' | 'share' | 'saveImage' | 'compressImage' | 'font' | 'openDocument' | 'qrcode' | 'imageSize' | 'render'
+export type FailingService =
+  'dial' | 'sms' | 'share' | 'saveImage' | 'compressImage' | 'font' | 'openDocument' | 'qrcode' | 'imageSize' | 'render' | 'canvasExport'
 
 export interface FakeStorage extends StorageService {
   /** A copy of everything stored, key → value. */
@@ -59,6 +65,52 @@ export interface FakeWebView extends WebView {
   pinchZoom: boolean
   host?: HTMLElement
   destroyed: boolean
+}
+
+/** A video player that records what it was asked; `emit` plays the element telling an event. */
+export interface FakeVideoPlayer extends VideoPlayer {
+  /** Every call in order: "attach", "play", "pause", "seek:<s>", "fullscreen:<direction>", "exitFullscreen", "destroy". */
+  log: string[]
+  element?: HTMLElement
+  destroyed: boolean
+  emit<K extends keyof VideoPlayerEvents>(
+    event: K,
+    ...payload: VideoPlayerEvents[K] extends undefined ? [] : [VideoPlayerEvents[K]]
+  ): void
+}
+
+/** The tilt watches a screen started: `tilt` reports an angle to the live ones, `failTilt` an error. */
+export interface FakeOrientation {
+  /** How many watches were started, and how many are live now. */
+  started: number
+  readonly live: number
+  tilt(gamma: number): void
+  failTilt(message?: string): void
+}
+
+/** A recorder that records what it was asked; the test plays its start and stop events. */
+export interface FakeRecorder extends AudioRecorder {
+  /** Every call in order: "start:<duration>", "stop", "destroy". */
+  log: string[]
+  readonly recording: boolean
+  destroyed: boolean
+  /** The recorder began (its start event). */
+  emitStart(): void
+  /** The recording ended with this file (default "record:<n>"). */
+  emitStop(file?: LocalFile): void
+  fail(message?: string): void
+}
+
+/** A command canvas: `ops` since the last draw, `draws` every render with its commands. */
+export interface FakeCanvas extends Canvas2D {
+  canvasId: string
+  element?: HTMLCanvasElement
+  /** Commands waiting for the next draw: "strokeStyle:#000000", "lineWidth:6", "lineCap:round",
+   * "lineJoin:round", "moveTo:x,y", "lineTo:x,y", "stroke", "clearRect:x,y,w,h", "drawImage:src,x,y,w,h". */
+  ops: string[]
+  draws: { reserve: boolean; ops: string[] }[]
+  /** Every export asked for (failed ones too); the n-th one's path is "canvas:<n>". */
+  exports: { quality: number }[]
 }
 
 export interface FakePlatformOptions {
@@ -159,6 +211,20 @@ export interface FakePlatform extends Platform {
   imageSize: { width: number; height: number }
   /** Every drawing exported (failed ones too); the n-th export's path is "drawing:<n>". */
   renders: { width: number; height: number; steps: DrawStep[] }[]
+  /** Every video player made (`video.createPlayer(id)`), in order. */
+  videoPlayers: FakeVideoPlayer[]
+  tilts: FakeOrientation
+  /** Every Android permission asked for. */
+  permissionRequests: string[]
+  /** What Android answers (default granted) and whether the microphone may record (default yes). */
+  androidPermission: PermissionOutcome
+  microphoneGranted: boolean
+  /** How many times the microphone check ran. */
+  microphoneChecks: number
+  /** Every recorder made, in order. */
+  recorders: FakeRecorder[]
+  /** Every canvas made, in order. */
+  canvases: FakeCanvas[]
 }
 
 const baseDevice: DeviceInfo = {
@@ -220,6 +286,132 @@ function createFakeAudioPlayer(): FakeAudioPlayer {
     },
   }
   return player
+}
+
+function createFakeVideoPlayer(elementId: string): FakeVideoPlayer {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>()
+  const player: FakeVideoPlayer = {
+    elementId,
+    log: [],
+    destroyed: false,
+    attach(element) {
+      player.element = element
+      player.log.push('attach')
+    },
+    play: () => void player.log.push('play'),
+    pause: () => void player.log.push('pause'),
+    seek: (seconds) => void player.log.push(`seek:${seconds}`),
+    requestFullScreen: (direction) => void player.log.push(`fullscreen:${direction}`),
+    exitFullScreen: () => void player.log.push('exitFullscreen'),
+    on(event, listener) {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(listener as (payload: unknown) => void)
+      return () => set.delete(listener as (payload: unknown) => void)
+    },
+    destroy() {
+      player.destroyed = true
+      listeners.clear()
+      player.log.push('destroy')
+    },
+    emit(event, ...payload) {
+      for (const l of [...(listeners.get(event) ?? [])]) l(payload[0])
+    },
+  }
+  return player
+}
+
+function createFakeRecorder(): FakeRecorder {
+  const starts = new Set<() => void>()
+  const stops = new Set<(file: LocalFile) => void>()
+  const errors = new Set<(error: { message: string }) => void>()
+  let recording = false
+  let made = 0
+  const rec: FakeRecorder = {
+    log: [],
+    destroyed: false,
+    get recording() {
+      return recording
+    },
+    start({ duration }) {
+      recording = true
+      rec.log.push(`start:${duration}`)
+    },
+    stop() {
+      recording = false
+      rec.log.push('stop')
+    },
+    onStart: (l) => (starts.add(l), () => starts.delete(l)),
+    onStop: (l) => (stops.add(l), () => stops.delete(l)),
+    onError: (l) => (errors.add(l), () => errors.delete(l)),
+    destroy() {
+      recording = false
+      rec.destroyed = true
+      rec.log.push('destroy')
+    },
+    emitStart: () => [...starts].forEach((l) => l()),
+    emitStop(file) {
+      recording = false
+      const f = file ?? { path: `record:${++made}`, type: 'audio/mp4' }
+      ;[...stops].forEach((l) => l({ ...f }))
+    },
+    fail: (message = 'recorder error') => [...errors].forEach((l) => l({ message })),
+  }
+  return rec
+}
+
+function createFakeCanvas(canvasId: string, failures: Set<FailingService>): FakeCanvas {
+  const op = (text: string) => void canvas.ops.push(text)
+  const canvas: FakeCanvas = {
+    canvasId,
+    ops: [],
+    draws: [],
+    exports: [],
+    attach: (el) => void (canvas.element = el),
+    setStrokeStyle: (c) => op(`strokeStyle:${c}`),
+    setLineWidth: (w) => op(`lineWidth:${w}`),
+    setLineCap: (c) => op(`lineCap:${c}`),
+    setLineJoin: (j) => op(`lineJoin:${j}`),
+    moveTo: (x, y) => op(`moveTo:${x},${y}`),
+    lineTo: (x, y) => op(`lineTo:${x},${y}`),
+    stroke: () => op('stroke'),
+    clearRect: (x, y, w, h) => op(`clearRect:${x},${y},${w},${h}`),
+    drawImage: (src, x, y, w, h) => op(`drawImage:${src},${x},${y},${w},${h}`),
+    async draw(reserve) {
+      canvas.draws.push({ reserve, ops: canvas.ops.splice(0) })
+    },
+    async toTempFile({ quality }) {
+      canvas.exports.push({ quality })
+      if (failures.has('canvasExport')) throw new Error('export failed')
+      return { path: `canvas:${canvas.exports.length}`, type: 'image/jpeg' }
+    },
+  }
+  return canvas
+}
+
+function createFakeOrientation() {
+  const watches = new Set<{ listener: (gamma: number) => void; onError: (e: { message: string }) => void }>()
+  const tilts: FakeOrientation = {
+    started: 0,
+    get live() {
+      return watches.size
+    },
+    tilt: (gamma) => [...watches].forEach((w) => w.listener(gamma)),
+    failTilt(message = 'sensor unavailable') {
+      const all = [...watches]
+      watches.clear()
+      all.forEach((w) => w.onError({ message }))
+    },
+  }
+  const service = {
+    watchTilt(listener: (gamma: number) => void, onError: (e: { message: string }) => void) {
+      const w = { listener, onError }
+      tilts.started++
+      watches.add(w)
+      return () => void watches.delete(w)
+    },
+  }
+  return { tilts, service }
 }
 
 function createFakeWebView(): FakeWebView {
@@ -294,6 +486,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     throw new HttpFailure('transport')
   }
   const device: DeviceInfo = { ...baseDevice, ...opts.device }
+  const orientation = createFakeOrientation()
 
   const fake: FakePlatform = {
     storage: createFakeStorage(opts.storage),
@@ -353,6 +546,46 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     imageSizeRequests: [],
     imageSize: { width: 750, height: 1000 },
     renders: [],
+    videoPlayers: [],
+    tilts: orientation.tilts,
+    permissionRequests: [],
+    androidPermission: 'granted',
+    microphoneGranted: true,
+    microphoneChecks: 0,
+    recorders: [],
+    canvases: [],
+    permissions: {
+      async requestAndroid(permission) {
+        fake.permissionRequests.push(permission)
+        return fake.androidPermission
+      },
+      async microphoneGranted() {
+        fake.microphoneChecks++
+        return fake.microphoneGranted
+      },
+    },
+    recorder: {
+      createRecorder() {
+        const rec = createFakeRecorder()
+        fake.recorders.push(rec)
+        return rec
+      },
+    },
+    canvas: {
+      create(canvasId) {
+        const c = createFakeCanvas(canvasId, fake.failures)
+        fake.canvases.push(c)
+        return c
+      },
+    },
+    orientation: orientation.service,
+    video: {
+      createPlayer(elementId) {
+        const player = createFakeVideoPlayer(elementId)
+        fake.videoPlayers.push(player)
+        return player
+      },
+    },
     qrcode: {
       async draw(text, o) {
         fake.qrDrawings.push({ text, opts: { ...o } })

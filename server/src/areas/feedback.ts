@@ -22,7 +22,11 @@ export const feedbackArea: Area = (registry) => {
       const me = ctx.session.userId
       const checked = await checkFeedback(ctx.db, me, ctx.params)
       if (!checked.ok) return fail(checked.msg)
-      await storeFeedback(ctx.db, me, { content: ctx.params.content, picture: checked.picture, contact: checked.contact })
+      await storeFeedback(ctx.db, me, {
+        content: ctx.params.content,
+        picture: checked.picture,
+        contact: checked.contact,
+      })
       return ok(null, '提交成功')
     },
   )

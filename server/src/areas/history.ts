@@ -18,8 +18,7 @@ export const historyArea: Area = (registry) => {
         .refine((t): t is HistoryType => t === 1 || t === 2, '历史类型错误'),
       pageNo,
     }),
-    async (ctx) =>
-      ok(await historyPage(ctx.db, ctx.settings, ctx.session.userId, ctx.params.type, ctx.params.pageNo)),
+    async (ctx) => ok(await historyPage(ctx.db, ctx.settings, ctx.session.userId, ctx.params.type, ctx.params.pageNo)),
   )
 
   // Public, as the catalogue has it: the list of an account is the same for everyone.

@@ -1,6 +1,7 @@
 /** Every area module; the core mounts them over the catalogue. */
 import type { Area } from './area'
 import { accountArea } from './account'
+import { boardArea } from './board'
 import { contentArea } from './content'
 import { feedbackArea } from './feedback'
 import { historyArea } from './history'
@@ -10,5 +11,19 @@ import { orgArea } from './org'
 import { pointsArea } from './points'
 import { profileArea } from './profile'
 import { searchArea } from './search'
+import { videoArea } from './video'
 
-export const areas: Area[] = [accountArea, orgArea, contentArea, pointsArea, profileArea, libraryArea, searchArea, historyArea, feedbackArea, mallArea]
+export const areas: Area[] = [
+  accountArea,
+  orgArea,
+  contentArea,
+  pointsArea,
+  profileArea,
+  libraryArea,
+  searchArea,
+  historyArea,
+  feedbackArea,
+  mallArea,
+  videoArea,
+  boardArea,
+]

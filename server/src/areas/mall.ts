@@ -9,6 +9,7 @@ import {
   collect,
   collectionPage,
   goodDetail,
+  goodExists,
   goodOnOffer,
   goodPage,
   mallHome,
@@ -24,6 +25,7 @@ import { toHundredths } from './points/money'
 const NO_GOOD = '商品不存在或已下架'
 const BAD_CODE = '无效的兑换码'
 const BAD_AMOUNT = '请输入正确的积分数量'
+const NOT_POSITIVE = '支付积分必须大于0'
 
 export const PAY_REFUSALS: Record<Exclude<Paid, { ok: true }>['reason'], string> = {
   short: '积分余额不足',
@@ -50,11 +52,11 @@ const DECIMAL = /^[+-]?\d+(\.\d+)?$/
 export function paymentHundredths(value: string | number): number | string {
   const written = typeof value === 'number' ? String(value) : value.trim()
   if (!DECIMAL.test(written)) return BAD_AMOUNT
+  if (written.startsWith('-')) return NOT_POSITIVE
+  if ((written.split('.')[1] ?? '').length > 2) return '支付积分最多两位小数'
   const hundredths = toHundredths(written)
   if (hundredths === null) return BAD_AMOUNT
-  if (hundredths <= 0 || written.startsWith('-')) return '支付积分必须大于0'
-  if ((written.split('.')[1] ?? '').length > 2) return '支付积分最多两位小数'
-  return hundredths
+  return hundredths > 0 ? hundredths : NOT_POSITIVE
 }
 
 const payPoint = z.union([z.string(), z.number()], { message: BAD_AMOUNT }).transform((value, ctx) => {
@@ -101,6 +103,7 @@ export const mallArea: Area = (registry) => {
     async (ctx) => {
       const { goodId, type } = ctx.params
       if (type === 2) {
+        if (!(await goodExists(ctx.db, goodId))) return fail(NO_GOOD)
         await uncollect(ctx.db, ctx.session.userId, goodId)
         return ok(null, '已取消收藏')
       }

@@ -43,7 +43,9 @@ function newTicket(): SignTicket {
 
 /** The digest half of a ticket's sign (the protocol's `computeSign`, on Node's native MD5). */
 function signDigest(token: string, time: string | number): string {
-  return createHash('md5').update(`${token}${String(time)}`).digest('hex')
+  return createHash('md5')
+    .update(`${token}${String(time)}`)
+    .digest('hex')
 }
 
 class MemoryTickets implements TicketStore {

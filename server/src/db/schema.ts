@@ -1,3 +1,4 @@
+import type { BoardTables } from './schema/board'
 import type { ClockTables } from './schema/clock'
 import type { ContentTables } from './schema/content'
 import type { CoreTables } from './schema/core'
@@ -7,5 +8,14 @@ import type { MallTables } from './schema/mall'
 import type { OrgTables } from './schema/org'
 import type { PointsTables } from './schema/points'
 
-export interface Database extends CoreTables, OrgTables, ContentTables, PointsTables, ClockTables, LibraryTables,
-    FeedbackTables, MallTables {}
+export interface Database
+  extends
+    CoreTables,
+    OrgTables,
+    ContentTables,
+    PointsTables,
+    ClockTables,
+    LibraryTables,
+    FeedbackTables,
+    MallTables,
+    BoardTables {}

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
+import type { Generated } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FastSqliteDialect } from './sqlite-driver'
 
 interface Db {
-  items: { id: number; name: string }
+  items: { id: Generated<number>; name: string }
 }
 
 let dir: string

@@ -11,6 +11,7 @@ import { seedMall } from './mall'
 import { seedOrg } from './org'
 import { seedPoints } from './points'
 import { seedReports } from './reports'
+import { seedVideo } from './video'
 
 export async function seedDemo(db: Kysely<Database>, settings: Settings): Promise<void> {
   const org = await seedOrg(db)
@@ -18,6 +19,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings): Promis
   await seedPoints(db)
   await seedClock(db)
   await seedContent(db)
+  await seedVideo(db, settings)
   await seedLibrary(db, settings)
   await seedReports(db, settings)
   await seedFeedbackHistory(db, settings)

@@ -162,7 +162,12 @@ export async function documentPdf(plan: Plan): Promise<Uint8Array> {
     text(line, margin, y, 22)
     y -= 32
   }
-  text(`${plan.source || '鹭川建设集团'} · ${plan.author || '综合办公室'} · ${plan.releaseTime.slice(0, 10)}`, margin, y, 11)
+  text(
+    `${plan.source || '鹭川建设集团'} · ${plan.author || '综合办公室'} · ${plan.releaseTime.slice(0, 10)}`,
+    margin,
+    y,
+    11,
+  )
   y -= 36
   const per = Math.floor((w - 2 * margin) / 12)
   PARAGRAPHS.forEach((p, i) => {
@@ -240,9 +245,10 @@ function reportText(plan: Plan): Buffer {
   )
 }
 
-/** Megabytes with one decimal, as the report screen shows them; at least 0.1. */
+/** Megabytes as the report screen shows them: one decimal from 1 MB, two below (at least 0.01). */
 function megabytes(bytes: number): number {
-  return Math.max(0.1, Math.round((bytes / MB) * 10) / 10)
+  const mb = bytes / MB
+  return mb >= 1 ? Math.round(mb * 10) / 10 : Math.max(0.01, Math.round(mb * 100) / 100)
 }
 
 export async function seedReports(db: Kysely<Database>, settings: Settings): Promise<void> {

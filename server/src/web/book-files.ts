@@ -1,4 +1,4 @@
-/** The files of books: a PDF book's file by its id, and the audio files the players load. */
+/** The files of books (a PDF book's file by its id, the audio files), and the media folders players load from. */
 import { mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
@@ -40,17 +40,34 @@ export async function registerBookFiles(
       .send(bytes)
   })
 
-  // Range requests, validators and types come with the static plugin; only audio names are served.
-  const dir = booksDir(settings.dataDir)
-  mkdirSync(dir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: BOOK_MEDIA_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => AUDIO_FILE_NAME.test(pathName.replace(/^\//, '')),
-    setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
+  // Only audio names are served from the books' folder; a PDF goes by its book above.
+  await registerMediaFiles(app, { dir: booksDir(settings.dataDir), prefix: BOOK_MEDIA_PREFIX, names: AUDIO_FILE_NAME })
+}
+
+/**
+ * Serves the files of `dir` whose plain names match `names` under `prefix`, for players: range
+ * requests (206, and 416 beyond the end), validators and types come with the static plugin.
+ */
+export async function registerMediaFiles(
+  app: FastifyInstance,
+  opts: { dir: string; prefix: string; names: RegExp },
+): Promise<void> {
+  mkdirSync(opts.dir, { recursive: true })
+  await app.register(async (scope) => {
+    // A refused range says how long the file is ("bytes */size"); the app's error reply follows.
+    scope.setErrorHandler((err: Error & { headers?: Record<string, string> }, _request, reply) => {
+      if (err.headers) reply.headers(err.headers)
+      throw err
+    })
+    await scope.register(fastifyStatic, {
+      root: opts.dir,
+      prefix: opts.prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => opts.names.test(pathName.replace(/^\//, '')),
+      setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
+    })
   })
 }

@@ -2,7 +2,8 @@
  * Report files, served for download only: a published report's file under its address, with
  * "attachment" so that no browser renders it in the page, and the report's title as the name.
  */
-import { readFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -10,7 +11,13 @@ import { fail } from '../pipeline/envelope'
 import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import type { Settings } from '../settings'
-import { REPORT_FILES_PREFIX, REPORT_FILE_TYPES, reportFileType, reportFileUrl, reportsDir } from '../areas/reports/files'
+import {
+  REPORT_FILES_PREFIX,
+  REPORT_FILE_TYPES,
+  reportFileType,
+  reportFileUrl,
+  reportsDir,
+} from '../areas/reports/files'
 
 /** A title as a file name: no path separators, quotes or control characters. */
 function fileNameOf(title: string, ext: string, fallback: string): string {
@@ -45,13 +52,19 @@ export function registerReportFiles(app: FastifyInstance, deps: { db: Kysely<Dat
           .orderBy('id')
           .executeTakeFirst()
       : undefined
-    const bytes = report && ext ? await readFile(join(dir, name)).catch(() => null) : null
-    if (!report || !ext || !bytes) return reply.code(404).send(fail('文件不存在'))
+    const path = join(dir, name)
+    const file = report && ext ? await stat(path).catch(() => null) : null
+    if (!report || !ext || !file?.isFile()) return reply.code(404).send(fail('文件不存在'))
+    // Streamed with its length, so that a download can show its progress.
     return reply
       .type(REPORT_FILE_TYPES[ext]!)
-      .header('Content-Disposition', attachmentHeader(fileNameOf(report.title, ext, 'report'), `report-${report.id}.${ext}`))
+      .header('Content-Length', file.size)
+      .header(
+        'Content-Disposition',
+        attachmentHeader(fileNameOf(report.title, ext, 'report'), `report-${report.id}.${ext}`),
+      )
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private, max-age=300')
-      .send(bytes)
+      .send(createReadStream(path))
   })
 }

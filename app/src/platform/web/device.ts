@@ -54,7 +54,9 @@ export function currentNetwork(): NetworkState {
   const c = connection()
   if (c?.type === 'wifi' || c?.type === 'ethernet') return { isConnected: true, networkType: c.type }
   if (c?.type === 'none') return { isConnected: false, networkType: 'none' }
-  const effective = c?.effectiveType
+  // The effective type is a speed estimate that Wi-Fi reports as "4g" too: it names the kind of a
+  // connection only when the browser tells that the connection is a cellular one.
+  const effective = c?.type === 'cellular' ? (c.effectiveType ?? 'cellular') : undefined
   if (effective) return { isConnected: true, networkType: effective === 'slow-2g' ? '2g' : effective }
   return { isConnected: true, networkType: 'unknown' }
 }

@@ -2,6 +2,7 @@
 import type { Platform, QrCodeService, ScannerService } from '../types'
 import { loadConfig } from '../../config'
 import { createWebAudio } from './audio'
+import { createWebCanvasService } from './canvas'
 import { createWebDevice } from './device'
 import { createWebDrawing } from './drawing'
 import { createWebFiles } from './files'
@@ -11,10 +12,12 @@ import { createWebLifecycle } from './lifecycle'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebPrivacy } from './privacy'
+import { createWebPermissions, createWebRecorderService } from './recorder'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebTelephony } from './telephony'
 import { createWebUi } from './ui'
+import { createWebOrientation, createWebVideo } from './video'
 import { createWebWebViews } from './web-view'
 
 // The code libraries load with the first screen that draws or reads a code.
@@ -44,5 +47,10 @@ export function createWebPlatform(opts: { fonts?: WebFontsOptions } = {}): Platf
     qrcode: lazyQrCode,
     scanner: lazyScanner,
     drawing: createWebDrawing(),
+    video: createWebVideo(),
+    orientation: createWebOrientation(),
+    permissions: createWebPermissions(),
+    recorder: createWebRecorderService(),
+    canvas: createWebCanvasService(),
   }
 }

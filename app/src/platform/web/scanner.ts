@@ -21,8 +21,7 @@ const CLOSE_CSS =
   'border:0;border-radius:20px;background:rgba(0,0,0,.5);color:#fff;font-size:22px;line-height:40px;'
 
 export function createWebScanner(opts: WebScannerOptions = {}): ScannerService {
-  const getUserMedia =
-    opts.getUserMedia ?? ((c: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(c))
+  const getUserMedia = opts.getUserMedia ?? ((c: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(c))
   return {
     async scan() {
       const stream = await getUserMedia({ video: { facingMode: 'environment' }, audio: false })

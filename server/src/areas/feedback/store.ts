@@ -48,7 +48,13 @@ export async function storeFeedback(
 ): Promise<void> {
   await db
     .insertInto('feedback')
-    .values({ user_id: userId, content: fields.content, picture: fields.picture, contact: fields.contact, create_time: at })
+    .values({
+      user_id: userId,
+      content: fields.content,
+      picture: fields.picture,
+      contact: fields.contact,
+      create_time: at,
+    })
     .execute()
 }
 

@@ -57,12 +57,7 @@ async function section(db: Kysely<Database>, settings: Urls, cateId: number): Pr
 export async function mallHome(db: Kysely<Database>, settings: Urls, userId: number): Promise<MallHome | null> {
   const account = await db.selectFrom('users').select('balance_x100').where('id', '=', userId).executeTakeFirst()
   if (!account) return null
-  const carousel = await onOffer(db)
-    .select(TILE)
-    .where('carousel', '>', 0)
-    .orderBy('carousel')
-    .orderBy('id')
-    .execute()
+  const carousel = await onOffer(db).select(TILE).where('carousel', '>', 0).orderBy('carousel').orderBy('id').execute()
   return {
     point: pointsText(Number(account.balance_x100)),
     collectNumber: await collectCount(db, userId),
@@ -123,6 +118,11 @@ export async function goodDetail(
 
 export async function goodOnOffer(db: Kysely<Database>, goodId: number): Promise<boolean> {
   return !!(await onOffer(db).select('id').where('id', '=', goodId).executeTakeFirst())
+}
+
+/** Offered or withdrawn: a withdrawn goods item can still leave a collection. */
+export async function goodExists(db: Kysely<Database>, goodId: number): Promise<boolean> {
+  return !!(await db.selectFrom('mall_goods').select('id').where('id', '=', goodId).executeTakeFirst())
 }
 
 /** Collecting twice keeps one entry. */

@@ -28,8 +28,7 @@ export interface Payment {
 }
 
 export type Paid =
-  | { ok: true; record: PointRecord; repeated: boolean }
-  | { ok: false; reason: 'short' | 'unknown' | 'self' | 'expired' }
+  { ok: true; record: PointRecord; repeated: boolean } | { ok: false; reason: 'short' | 'unknown' | 'self' | 'expired' }
 
 export function payToCode(db: Kysely<Database>, p: Payment): Promise<Paid> {
   if (p.payer === p.payee) return Promise.resolve({ ok: false, reason: 'self' })

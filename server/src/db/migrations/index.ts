@@ -10,6 +10,8 @@ import * as library from './009-library'
 import * as clock from './010-clock'
 import * as mall from './011-mall'
 import * as feedbackHistory from './012-feedback-history'
+import * as video from './013-video'
+import * as board from './014-board'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '010-clock': clock,
   '011-mall': mall,
   '012-feedback-history': feedbackHistory,
+  '013-video': video,
+  '014-board': board,
 }

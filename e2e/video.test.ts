@@ -1,0 +1,121 @@
+import type { CDPSession, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
+
+const READER = '13800000003'
+const POINTS = 'pages/mine/points'
+const VIDEO_HOME = 'pages/video/index'
+const DETAIL = 'pages/video/detail'
+const FEED = 'pages/video/swiper-vertical'
+/** Set to a folder to keep a picture of each screen. */
+const SHOTS = process.env.VIDEO_SHOTS
+
+const journey = useJourneyServer()
+const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+async function shot(page: Page, name: string, settleMs = 700) {
+  if (!SHOTS) return
+  await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** A finger moving up (negative) or down the screen's middle by `distance` pixels. */
+async function swipe(cdp: CDPSession, distance: number) {
+  const x = 195
+  const y = distance < 0 ? 600 : 250
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + (distance * i) / 10)
+  await touch('touchEnd')
+}
+
+/** The title of the slot on screen. */
+const onScreenTitle = (page: Page) =>
+  on(page, FEED).locator('[data-on-screen="true"] [data-test="slot-title"]').innerText()
+
+describe('video', () => {
+  it('video home from the points rule, a long video with its watching report, and the short-video feed', async () => {
+    const page = await newPhonePage(journey.browser, journey.server.url)
+    await signIn(page, READER, DEMO_PASSWORD)
+    const bill = page.locator('[data-test="bill-box"]')
+    await bill.waitFor({ state: 'visible' })
+    await bill.click({ position: { x: 8, y: 8 } })
+    await bill.waitFor({ state: 'hidden' })
+
+    // The points screen's watching rule leads to the video home.
+    await on(page, HOME_ROUTE).locator('.lc-header .zone.right').click()
+    await waitForRoute(page, POINTS)
+    await on(page, POINTS).locator('.rule', { hasText: '观看视频' }).getByRole('button').click()
+    await waitForRoute(page, VIDEO_HOME)
+    const home = on(page, VIDEO_HOME)
+    await expect.poll(() => home.locator('[data-test="video-row"]:visible').count()).toBeGreaterThan(0)
+    expect(await home.locator('.lc-header').innerText()).toContain('多媒体')
+    await shot(page, 'video-home')
+
+    // A long video: it plays, and three counted minutes are reported.
+    await page.clock.install()
+    await home.locator('[data-test="video-row"]:visible').first().click()
+    await waitForRoute(page, DETAIL)
+    const detail = on(page, DETAIL)
+    await detail.locator('[data-test="player"]').waitFor()
+    const reported = page.waitForResponse((r) => r.url().includes('/viewMedia'))
+    await page.clock.fastForward('03:01')
+    expect(await (await reported).json()).toMatchObject({ code: 0 })
+    await expect.poll(() => detail.locator('[data-test="player"]').evaluate((v: HTMLVideoElement) => v.played.length)).toBeGreaterThan(0)
+    await shot(page, 'video-detail')
+    await page.clock.resume()
+    await detail.locator('[data-test="like"]').click()
+    await expect.poll(() => detail.locator('[data-test="like-count"]').innerText()).toMatch(/人点赞/)
+    await page.goBack()
+    await waitForRoute(page, VIDEO_HOME)
+
+    // The short-video category opens the feed on the tapped video.
+    await home.locator('[data-test="tab"]', { hasText: '小视频' }).click()
+    const firstShort = home.locator('[data-test="video-row"]:visible').first()
+    await firstShort.waitFor()
+    const tappedTitle = (await firstShort.locator('.title').innerText()).trim()
+    await firstShort.click()
+    await waitForRoute(page, FEED)
+    const feed = on(page, FEED)
+    await expect.poll(() => onScreenTitle(page)).toBe(tappedTitle)
+    await shot(page, 'short-videos')
+
+    // Up for the next, down back to it.
+    const cdp = await page.context().newCDPSession(page)
+    await swipe(cdp, -350)
+    await expect.poll(() => onScreenTitle(page)).not.toBe(tappedTitle)
+    const second = await onScreenTitle(page)
+    await swipe(cdp, 350)
+    await expect.poll(() => onScreenTitle(page)).toBe(tappedTitle)
+    await swipe(cdp, -350)
+    await expect.poll(() => onScreenTitle(page)).toBe(second)
+
+    // A like counts on the video on screen.
+    const slot = feed.locator('[data-on-screen="true"]')
+    const likes = Number(await slot.locator('[data-test="like-number"]').innerText())
+    await slot.locator('[data-test="love"]').click()
+    await expect.poll(async () => Number(await slot.locator('[data-test="like-number"]').innerText())).toBe(likes + 1)
+
+    // The comment sheet, and a comment posted through its input.
+    const comments = Number(await slot.locator('[data-test="comment-number"]').innerText())
+    await slot.locator('[data-test="comments"]').click()
+    const sheet = page.locator('[data-popup="comment-box"]')
+    await sheet.locator('[data-test="comment-sheet"]').waitFor({ state: 'visible' })
+    await expect.poll(() => sheet.locator('[data-test="sheet-bottom-text"]').innerText()).not.toBe('评论加载中...')
+    await shot(page, 'comment-sheet')
+    await sheet.locator('[data-test="sheet-input"]').click()
+    const field = page.locator('[data-popup="input-box"] [data-test="comment-field"]')
+    await field.waitFor({ state: 'visible' })
+    const text = '这条小视频拍得很好，安全知识讲得清楚明白，值得大家学习。'
+    await field.fill(text)
+    await shot(page, 'comment-input', 300)
+    await page.locator('[data-popup="input-box"] [data-test="send"]').click()
+    await expect.poll(() => sheet.locator('[data-test="comment"]').first().innerText()).toContain(text)
+    await expect.poll(async () => Number(await slot.locator('[data-test="comment-number"]').innerText())).toBe(comments + 1)
+    await sheet.locator('[data-test="sheet-close"]').click()
+    await sheet.locator('[data-test="comment-sheet"]').waitFor({ state: 'hidden' })
+    await cdp.detach()
+  })
+})

@@ -1,0 +1,66 @@
+// What a fresh machine lacks for `npm start` and `npm test`: the dependencies, and Chromium for
+// the browser journeys. `node scripts/install.mjs deps chromium` checks (and installs) both.
+import { spawnSync } from 'node:child_process'
+import { existsSync, statSync } from 'node:fs'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+/** `npm ci` when the installed tree is missing (the SQLite driver is the last thing built). */
+export function installDependencies() {
+  const built = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node')
+  if (existsSync(built) && existsSync(join(root, 'node_modules', 'vitest'))) return
+  console.log('Installing dependencies (the SQLite driver compiles once, about two minutes)...')
+  run(npm, ['ci', '--no-audit', '--no-fund'])
+}
+
+/** Debian's Chromium as the journeys look for it: CHROMIUM_PATH, or `chromium` on PATH. */
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  for (const dir of (process.env.PATH ?? '').split(delimiter))
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        if (statSync(join(dir, name)).isFile()) return join(dir, name)
+      } catch {
+        // not in this folder
+      }
+    }
+  return null
+}
+
+const hasApt = () => spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0
+
+/** Installs Debian's `chromium` where it can (root with apt); otherwise names the one command to run. */
+export function installChromium() {
+  if (findChromium()) return
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`Chromium not found: CHROMIUM_PATH points to a missing file: ${process.env.CHROMIUM_PATH}`)
+    process.exit(1)
+  }
+  if (process.getuid?.() === 0 && hasApt()) {
+    console.log("Chromium not found: installing Debian's chromium for the browser journeys...")
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    run('apt-get', ['update'], env)
+    run('apt-get', ['-o', 'DPkg::Lock::Timeout=600', 'install', '-y', '--no-install-recommends', 'chromium'], env)
+    if (findChromium()) return
+  }
+  console.error(
+    "Chromium not found: the browser journeys need Debian's chromium. Install it with\n" +
+      '  sudo apt-get install -y chromium\n' +
+      'or set CHROMIUM_PATH to a Chromium binary.',
+  )
+  process.exit(1)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const wanted = process.argv.slice(2)
+  if (wanted.includes('deps')) installDependencies()
+  if (wanted.includes('chromium')) installChromium()
+}

@@ -1,0 +1,67 @@
+/** One lane of the concurrent payment tests: a run of payments to codes on one connection. */
+import type { Kysely } from 'kysely'
+import type { Database } from '../../../db/schema'
+import { payToCode } from '../payments'
+
+export interface PayLane {
+  count: number
+  seed: number
+  /** Users to pay between at random, each payment with a remark of its own... */
+  users: number[]
+  /** ...or this very payment every time. */
+  same?: { payer: number; payee: number; amount: number; remark: string }
+  /** Largest random amount, in hundredths. */
+  maxAmount: number
+  /** Epoch milliseconds to wait for, so lanes in processes that start one by one begin together. */
+  startAt?: number
+}
+
+export interface PayLaneResult {
+  paid: number
+  repeated: number
+  short: number
+  /** The transaction numbers answered, for the lanes that repeat one payment. */
+  tradeNos: string[]
+  /** Messages of the payments that failed with an error (a deadlock, a busy database). */
+  errors: string[]
+}
+
+/** A small seeded generator, so a failing run can be repeated. */
+function random(seed: number): () => number {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let x = Math.imul(s ^ (s >>> 15), 1 | s)
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export async function runPayLane(db: Kysely<Database>, lane: PayLane): Promise<PayLaneResult> {
+  const next = random(lane.seed)
+  const result: PayLaneResult = { paid: 0, repeated: 0, short: 0, tradeNos: [], errors: [] }
+  const wait = (lane.startAt ?? 0) - Date.now()
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+  for (let i = 0; i < lane.count; i++) {
+    let payment = lane.same
+    if (!payment) {
+      const payer = lane.users[Math.floor(next() * lane.users.length)]!
+      let payee = payer
+      while (payee === payer) payee = lane.users[Math.floor(next() * lane.users.length)]!
+      const amount = 1 + Math.floor(next() * lane.maxAmount)
+      payment = { payer, payee, amount, remark: `${lane.seed}-${i}` }
+    }
+    try {
+      const r = await payToCode(db, payment)
+      if (r.ok) {
+        if (r.repeated) result.repeated++
+        else result.paid++
+        if (lane.same) result.tradeNos.push(r.record.tradeNo)
+      } else if (r.reason === 'short') result.short++
+      else result.errors.push(`refused: ${r.reason}`)
+    } catch (err) {
+      result.errors.push(err instanceof Error ? err.message : String(err))
+    }
+  }
+  return result
+}
