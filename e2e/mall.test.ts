@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import jsQR from 'jsqr'
@@ -113,6 +113,15 @@ describe('paying points by redemption code', () => {
     const carried = JSON.parse(text) as Record<string, string>
     expect(Object.keys(carried)).toEqual(['nickName', 'icon', 'qcode'])
     expect(carried.qcode).not.toBe('')
+
+    // The poster goes to the album: a download in a browser.
+    const saved = merchant.waitForEvent('download')
+    await card.getByRole('button', { name: '生成海报并保存' }).click()
+    const poster = await saved
+    await merchant.getByText('海报保存成功', { exact: true }).waitFor()
+    const posterFile = join(SHOTS ?? work, 'poster.png')
+    await poster.saveAs(posterFile)
+    expect(readFileSync(posterFile).subarray(1, 4).toString()).toBe('PNG')
 
     const camera = join(work, 'code.y4m')
     writeCameraFile(camera, pic)

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
-const READER = '13800000003'
+const STAFF = '13800000001'
 const POINTS = 'pages/mine/points'
 const VIDEO_HOME = 'pages/video/index'
 const DETAIL = 'pages/video/detail'
@@ -13,6 +13,12 @@ const SHOTS = process.env.VIDEO_SHOTS
 
 const journey = useJourneyServer()
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+/** The rows of the video home's tab page at `index`. */
+const rowsAt = (page: Page, index: number) =>
+  on(page, VIDEO_HOME)
+    .locator('.pages > .van-swipe__track > .van-swipe-item')
+    .nth(index)
+    .locator('[data-test="video-row"]')
 
 async function shot(page: Page, name: string, settleMs = 700) {
   if (!SHOTS) return
@@ -38,7 +44,7 @@ const onScreenTitle = (page: Page) =>
 describe('video', () => {
   it('video home from the points rule, a long video with its watching report, and the short-video feed', async () => {
     const page = await newPhonePage(journey.browser, journey.server.url)
-    await signIn(page, READER, DEMO_PASSWORD)
+    await signIn(page, STAFF, DEMO_PASSWORD)
     const bill = page.locator('[data-test="bill-box"]')
     await bill.waitFor({ state: 'visible' })
     await bill.click({ position: { x: 8, y: 8 } })
@@ -50,30 +56,34 @@ describe('video', () => {
     await on(page, POINTS).locator('.rule', { hasText: '观看视频' }).getByRole('button').click()
     await waitForRoute(page, VIDEO_HOME)
     const home = on(page, VIDEO_HOME)
-    await expect.poll(() => home.locator('[data-test="video-row"]:visible').count()).toBeGreaterThan(0)
+    await expect.poll(() => rowsAt(page, 0).count()).toBeGreaterThan(0)
     expect(await home.locator('.lc-header').innerText()).toContain('多媒体')
     await shot(page, 'video-home')
 
     // A long video: it plays, and three counted minutes are reported.
     await page.clock.install()
-    await home.locator('[data-test="video-row"]:visible').first().click()
+    await rowsAt(page, 0).first().click()
     await waitForRoute(page, DETAIL)
     const detail = on(page, DETAIL)
     await detail.locator('[data-test="player"]').waitFor()
     const reported = page.waitForResponse((r) => r.url().includes('/viewMedia'))
-    await page.clock.fastForward('03:01')
+    await page.clock.runFor('03:01')
     expect(await (await reported).json()).toMatchObject({ code: 0 })
-    await expect.poll(() => detail.locator('[data-test="player"]').evaluate((v: HTMLVideoElement) => v.played.length)).toBeGreaterThan(0)
+    await expect
+      .poll(() => detail.locator('[data-test="player"]').evaluate((v: HTMLVideoElement) => v.played.length))
+      .toBeGreaterThan(0)
     await shot(page, 'video-detail')
     await page.clock.resume()
     await detail.locator('[data-test="like"]').click()
-    await expect.poll(() => detail.locator('[data-test="like-count"]').innerText()).toMatch(/人点赞/)
-    await page.goBack()
+    await expect.poll(() => detail.locator('[data-test="like-count"]').innerText()).toMatch(/1人点赞/)
+    // The liked picture goes by itself; until then the back key closes it first.
+    await detail.getByAltText('点赞成功').waitFor({ state: 'hidden' })
+    await detail.getByRole('button', { name: '返回' }).click()
     await waitForRoute(page, VIDEO_HOME)
 
     // The short-video category opens the feed on the tapped video.
     await home.locator('[data-test="tab"]', { hasText: '小视频' }).click()
-    const firstShort = home.locator('[data-test="video-row"]:visible').first()
+    const firstShort = rowsAt(page, 1).first()
     await firstShort.waitFor()
     const tappedTitle = (await firstShort.locator('.title').innerText()).trim()
     await firstShort.click()
@@ -97,6 +107,7 @@ describe('video', () => {
     const likes = Number(await slot.locator('[data-test="like-number"]').innerText())
     await slot.locator('[data-test="love"]').click()
     await expect.poll(async () => Number(await slot.locator('[data-test="like-number"]').innerText())).toBe(likes + 1)
+    await feed.getByAltText('点赞成功').waitFor({ state: 'hidden' })
 
     // The comment sheet, and a comment posted through its input.
     const comments = Number(await slot.locator('[data-test="comment-number"]').innerText())
@@ -113,7 +124,11 @@ describe('video', () => {
     await shot(page, 'comment-input', 300)
     await page.locator('[data-popup="input-box"] [data-test="send"]').click()
     await expect.poll(() => sheet.locator('[data-test="comment"]').first().innerText()).toContain(text)
-    await expect.poll(async () => Number(await slot.locator('[data-test="comment-number"]').innerText())).toBe(comments + 1)
+    await expect
+      .poll(async () => Number(await slot.locator('[data-test="comment-number"]').innerText()))
+      .toBe(comments + 1)
+    // The sheet slides back in as the input closes, and can be closed once it is in.
+    await page.waitForTimeout(400)
     await sheet.locator('[data-test="sheet-close"]').click()
     await sheet.locator('[data-test="comment-sheet"]').waitFor({ state: 'hidden' })
     await cdp.detach()

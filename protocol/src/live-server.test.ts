@@ -2,7 +2,7 @@
 // port with the parameters the app's screens send, answers code 0. A parameter the server needs,
 // renamed on either side, or a new operation without a row here, fails this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DataOf, OperationName, ParamsOf, ResponseEnvelope } from './index'
+import type { BoardAudio, DataOf, OperationName, ParamsOf, ResponseEnvelope } from './index'
 import { PageSize, UploadKind } from './index'
 import type { Api, Reply } from '../../app/src/page-context'
 import { APP_VERSION, WEB_APP_ID } from '../../app/src/platform/web/device'
@@ -349,6 +349,46 @@ const rows: Row[] = [
     check: (reply) => expect(reply.data[0]?.content).toBe('三号楼门口的积水需要处理。'),
   },
   {
+    name: 'putBoard',
+    via: 'a new note with a recording, after its upload',
+    params: async (c) => {
+      const path = `data:audio/mp4;base64,${samples.m4a().toString('base64')}`
+      const up = await c.client.request.signedUpload([{ name: 'audio0', file: { path } }], c.uid!, UploadKind.voice)
+      const address = up.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`voice upload refused: ${up.status} ${up.body}`)
+      const audio: BoardAudio = {
+        fileName: '语音20250101083015',
+        filePath: address,
+        fileDuration: 5,
+        currentDuration: 5,
+        isPlaying: false,
+      }
+      return {
+        id: 0,
+        uid: c.uid,
+        title: '班前交底',
+        content: '<p><strong>注意</strong>安全</p>',
+        audios: JSON.stringify([audio]),
+      }
+    },
+  },
+  {
+    name: 'boardList',
+    params: (c) => ({ uid: c.uid, pageNo: 0 }),
+    check: (reply) => expect(reply.data.map((n) => n.title)).toEqual(['班前交底']),
+  },
+  {
+    name: 'boardDetail',
+    params: async (c) => ({ id: await myNote(c), uid: c.uid }),
+    check: (reply) => expect(reply.data.whiteBoardAudio.map((a) => a.fileDuration)).toEqual([5]),
+  },
+  {
+    name: 'putBoard',
+    via: 'the loaded note saved again without recordings',
+    params: async (c) => ({ id: await myNote(c), uid: c.uid, title: '班前交底', content: '<p>改过</p>', audios: '[]' }),
+  },
+  { name: 'delBoard', params: async (c) => ({ id: await myNote(c), uid: c.uid }) },
+  {
     name: 'changeInfo',
     via: 'nickname',
     params: (c) => ({ uid: c.uid, nickName: '小鹭' }),
@@ -380,6 +420,13 @@ async function demoBook(kind: number): Promise<number> {
     .orderBy('id')
     .executeTakeFirstOrThrow()
   return book.id
+}
+
+/** The newest whiteboard note of the row's user. */
+async function myNote(c: RowContext): Promise<number> {
+  const note = (await c.client.api.boardList({ uid: c.uid, pageNo: 0 }))?.data?.[0]
+  if (!note) throw new Error('no whiteboard note to open')
+  return note.id
 }
 
 /** The first goods item of the demo mall. */

@@ -224,6 +224,8 @@ export interface WebView {
   setPinchZoom(enabled: boolean): void
   /** Draws the page into the screen's element (the screen's view hands it over once drawn). */
   attach(host: HTMLElement): void
+  /** Tells each time a page has finished loading; returns the unsubscribe function. */
+  onLoaded?(listener: () => void): () => void
   destroy(): void
 }
 

@@ -39,7 +39,17 @@ export type LoadingEvent = { action: 'show'; title?: string } | { action: 'hide'
 
 /** Services that can be made to fail, each with the failure its real counterpart reports. */
 export type FailingService =
-  'dial' | 'sms' | 'share' | 'saveImage' | 'compressImage' | 'font' | 'openDocument' | 'qrcode' | 'imageSize' | 'render' | 'canvasExport'
+  | 'dial'
+  | 'sms'
+  | 'share'
+  | 'saveImage'
+  | 'compressImage'
+  | 'font'
+  | 'openDocument'
+  | 'qrcode'
+  | 'imageSize'
+  | 'render'
+  | 'canvasExport'
 
 export interface FakeStorage extends StorageService {
   /** A copy of everything stored, key → value. */
@@ -65,6 +75,8 @@ export interface FakeWebView extends WebView {
   pinchZoom: boolean
   host?: HTMLElement
   destroyed: boolean
+  /** Tells the `onLoaded` listeners that the page has finished loading. */
+  finishLoading(): void
 }
 
 /** A video player that records what it was asked; `emit` plays the element telling an event. */
@@ -415,12 +427,18 @@ function createFakeOrientation() {
 }
 
 function createFakeWebView(): FakeWebView {
+  const loaded = new Set<() => void>()
   const view: FakeWebView = {
     pinchZoom: false,
     destroyed: false,
     load: (url) => void (view.url = url),
     setPinchZoom: (enabled) => void (view.pinchZoom = enabled),
     attach: (host) => void (view.host = host),
+    onLoaded(listener) {
+      loaded.add(listener)
+      return () => loaded.delete(listener)
+    },
+    finishLoading: () => [...loaded].forEach((l) => l()),
     destroy: () => void (view.destroyed = true),
   }
   return view

@@ -20,9 +20,10 @@ const noteId = id(BoardTexts.notFound)
 
 /** 0 (a new note) or a note id, written in digits; an empty or missing id is refused. */
 const savedId = z
-  .union([z.number(), z.string().regex(/^\d{1,10}$/)], { message: BoardTexts.notFound })
+  .union([z.number(), z.string()], { error: BoardTexts.notFound })
+  .refine((v) => typeof v === 'number' || /^\d{1,10}$/.test(v), BoardTexts.notFound)
   .transform(Number)
-  .pipe(z.number().int().min(0, BoardTexts.notFound).max(MAX_ID, BoardTexts.notFound))
+  .pipe(z.number().int(BoardTexts.notFound).min(0, BoardTexts.notFound).max(MAX_ID, BoardTexts.notFound))
 
 export const boardArea: Area = (registry) => {
   registry.handle('boardList', paramsSchema('boardList', { uid, pageNo }), async (ctx) =>

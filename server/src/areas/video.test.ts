@@ -238,11 +238,14 @@ describe('the short-video feed (smallvideo)', () => {
     })
   })
 
-  it("opens the author's own unpublished video at the head of the feed, and nobody else's", async () => {
+  it("opens the author's own unpublished video at the head of the feed, and nobody else's, nor one due later", async () => {
     const mine = await addVideo({ status: 0, author_user_id: Number(me.user.id) })
     const r = await c.call<Any>('smallvideo', { id: mine }, { as: me })
     expect([r.data.index, r.data.list[0].id, r.data.list.length]).toEqual([0, mine, shorts.length + 1])
     expect(await c.call('smallvideo', { id: mine }, { as: other })).toMatchObject({ code: -1 })
+    const later = await addVideo({ release_time: '2999-01-01 00:00:00' })
+    expect(await c.call('smallvideo', { id: later }, { as: other })).toMatchObject({ code: -1 })
+    await t.db.deleteFrom('contents').where('id', 'in', [mine, later]).execute()
   })
 
   it.each([

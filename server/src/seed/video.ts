@@ -100,7 +100,7 @@ function videoRow(kind: number, category: number, title: string, n: number, time
 function episodeCount(i: number, total: number): number {
   if (i === total - 1) return 0
   if (i === 2) return 6
-  return i % 3 === 0 ? 3 : 1
+  return i % 4 === 0 ? 3 : 1
 }
 
 export async function seedVideo(db: Kysely<Database>, settings: Settings): Promise<void> {

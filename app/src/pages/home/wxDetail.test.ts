@@ -20,10 +20,13 @@ function open() {
 }
 
 describe('WeChat article screen', () => {
-  it('shows the address as handed over, without decoding it again', () => {
+  it('shows the address as handed over, without decoding it again, with a progress bar until it has loaded', () => {
     const { platform, page } = open()
     expect(page.state.wxSrc).toBe(src)
     expect(platform.webViews[0].url).toBe(src)
+    expect(page.state.pageLoading).toBe(true)
+    platform.webViews[0].finishLoading()
+    expect(page.state.pageLoading).toBe(false)
   })
 
   it('staying three minutes sends one viewLearn with the numeric id; hidden, it stops counting', async () => {

@@ -15,8 +15,11 @@ export default function createWxDetail(ctx: PageContext) {
     title: '',
     source: '',
     shareImg: '',
+    /** The embedded page is still loading (its progress bar shows). */
+    pageLoading: false,
   })
   let view: WebView | undefined
+  let offLoaded: (() => void) | undefined
 
   const reading = createReadingReporter({
     api,
@@ -34,7 +37,11 @@ export default function createWxDetail(ctx: PageContext) {
     state.shareImg = query.shareImg ?? ''
     state.uid = store.readUser()?.uid ?? 0
     view = ctx.webView.create()
-    if (state.wxSrc) view.load(state.wxSrc)
+    offLoaded = view.onLoaded?.(() => (state.pageLoading = false))
+    if (state.wxSrc) {
+      state.pageLoading = offLoaded !== undefined
+      view.load(state.wxSrc)
+    }
   }
 
   /** The view hands over the element the page is drawn into. */
@@ -54,6 +61,7 @@ export default function createWxDetail(ctx: PageContext) {
 
   function onUnload() {
     reading.stop()
+    offLoaded?.()
     view?.destroy()
     view = undefined
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
+import { createTestContext, okReply, refusal, TRANSPORT_FAILURE, type Script } from '../../testing'
 import { merchantCodeText, readMerchantCode } from './merchant-code'
 import { confirmText, createPay, payLooksDisabled } from './pay'
 import { createQrCode } from './qrcode'
@@ -10,7 +10,7 @@ const me = { uid: 7 }
 const shop = { nickName: '食堂小卖部', icon: '', qcode: 'q.sig' }
 
 describe('redemption code', () => {
-  async function openCode(reply: unknown = okReply({ qcode: 'q.sig', icon: '', nickName: '食堂小卖部', extra: 1 })) {
+  async function openCode(reply: Script = okReply({ qcode: 'q.sig', icon: '', nickName: '食堂小卖部', extra: 1 })) {
     const t = createTestContext({ route: 'pages/scan/qrcode', userInfo: me })
     t.server.reply('myQRCode', reply)
     t.platform.respondDownload(() => ({ status: 200, file: { path: 'blob:bg' } }))

@@ -51,6 +51,10 @@ export function createWebWebView(): WebView {
     attach(host) {
       if (frame.parentElement !== host) host.appendChild(frame)
     },
+    onLoaded(listener) {
+      frame.addEventListener('load', listener)
+      return () => frame.removeEventListener('load', listener)
+    },
     destroy() {
       frame.remove()
       frame.removeAttribute('src')

@@ -24,8 +24,13 @@ function options(publicBase: string | null): sanitizeHtml.IOptions {
     return src === UPLOADS_PREFIX + name || (publicBase !== null && src === `${publicBase}${UPLOADS_PREFIX}${name}`)
   }
   return {
-    allowedTags: ['p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'strike']
-      .concat(['ol', 'ul', 'li', 'span', 'img']),
+    allowedTags: ['p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'strike'].concat([
+      'ol',
+      'ul',
+      'li',
+      'span',
+      'img',
+    ]),
     allowedAttributes: {
       // Quill's own list markup: the kind of item, of which "checked"/"unchecked" are the check list.
       li: [{ name: 'data-list', multiple: false, values: ['ordered', 'bullet', 'checked', 'unchecked'] }],

@@ -42,10 +42,9 @@ const audioEntry = z
         // PostgreSQL text holds no NUL, which JSON can spell as an escape.
         .refine((s) => !s.includes('\u0000'), BoardTexts.badAudios),
       filePath: z.string({ message: BoardTexts.badAudios }).max(1000, BoardTexts.badAudioFile),
-      fileDuration: seconds.min(BoardAudioLimits.minSeconds, BoardTexts.badDuration).max(
-        BoardAudioLimits.maxSeconds,
-        BoardTexts.badDuration,
-      ),
+      fileDuration: seconds
+        .min(BoardAudioLimits.minSeconds, BoardTexts.badDuration)
+        .max(BoardAudioLimits.maxSeconds, BoardTexts.badDuration),
       currentDuration: seconds.min(0, BoardTexts.badAudios),
       isPlaying: z.boolean({ message: BoardTexts.badAudios }),
     },
@@ -73,7 +72,8 @@ export async function checkAudios(db: Kysely<Database>, userId: number, text: st
     const entry = audioEntry.safeParse(item)
     if (!entry.success) return { ok: false, msg: entry.error.issues[0]?.message ?? BoardTexts.badAudios }
     const filePath = entry.data.filePath.trim()
-    if (!(await isUploadOf(db, userId, filePath, [UploadKind.voice]))) return { ok: false, msg: BoardTexts.badAudioFile }
+    if (!(await isUploadOf(db, userId, filePath, [UploadKind.voice])))
+      return { ok: false, msg: BoardTexts.badAudioFile }
     audios.push({ fileName: entry.data.fileName, filePath, fileDuration: entry.data.fileDuration })
   }
   return { ok: true, audios }

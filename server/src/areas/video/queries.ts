@@ -183,8 +183,9 @@ export function feedWindow(length: number, index: number, max: number): number {
 
 /**
  * The short-video feed, newest first, with the position of the asked video. The asked video must
- * be a published short video, or one of the caller's own (its author watches it before it is
- * published); one that the feed does not list yet heads it. Null for any other id.
+ * be one the feed lists (published, its release time come), or one of the caller's own, which
+ * heads the feed when it is not listed yet (its author watches it before it is published).
+ * Null for any other id.
  */
 export async function shortVideoFeed(
   db: Kysely<Database>,
@@ -195,11 +196,12 @@ export async function shortVideoFeed(
 ): Promise<ShortVideoFeed | null> {
   const asked = await db
     .selectFrom('contents')
-    .select(['id', 'status', 'author_user_id'])
+    .select(['id', 'status', 'release_time', 'author_user_id'])
     .where('id', '=', askedId)
     .where('kind', '=', ContentKind.shortVideo)
     .executeTakeFirst()
-  if (!asked || (asked.status !== 1 && asked.author_user_id !== userId)) return null
+  const listed = asked && asked.status === 1 && asked.release_time <= now
+  if (!asked || (!listed && asked.author_user_id !== userId)) return null
   const order = await db
     .selectFrom('contents')
     .select('id')
@@ -216,11 +218,11 @@ export async function shortVideoFeed(
   ids = ids.slice(start, start + SHORT_FEED_MAX)
   const rows = await db.selectFrom('contents').select(LIST_COLUMNS).where('id', 'in', ids).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
-  const listed = ids.map((id) => byId.get(id)!)
+  const feed = ids.map((id) => byId.get(id)!)
   const liked = await likedBy(db, userId, ids)
-  const files = await filesOf(db, settings, listed)
+  const files = await filesOf(db, settings, feed)
   return {
-    list: listed.map((r) => ({
+    list: feed.map((r) => ({
       id: r.id,
       title: r.title,
       description: r.description,

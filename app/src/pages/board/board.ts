@@ -1,0 +1,504 @@
+/** The whiteboard editor: title, rich-text body with pictures and drawings, up to three recordings. */
+import { BOARD_AUDIOS_MAX, TextLimits, UploadKind, type BoardAudioFile } from '@luchuan/protocol'
+import { reactive } from 'vue'
+import type { PageContext, PageInstance, Query } from '../../page-context'
+import type { AudioPlayer, AudioRecorder, LocalFile, UploadReply } from '../../platform/types'
+import { to } from '../../navigation/to'
+import type { UserInfo } from '../../user-info'
+import type { Formats, RichTextControl, ToolbarItem } from './rich-text'
+
+export const TITLE_MAX = TextLimits.boardTitleMax
+export const AUDIOS_MAX = BOARD_AUDIOS_MAX
+/** The recorder is started with this maximum; the counter ends a recording at 5:00 too. */
+export const RECORD_MAX_MS = 300_000
+export const RECORD_MAX_MINUTES = 5
+/** A recording ended below this many counted seconds (and 0 minutes) goes on. */
+export const RECORD_MIN_SECONDS = 4
+export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO'
+
+/** One recording of the note, in the order its JSON is sent. */
+export interface BoardAudio {
+  fileName: string
+  filePath: string
+  fileDuration: number
+  currentDuration: number
+  isPlaying: boolean
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "语音" and the local time as yyyyMMddHHmmss. */
+export function proposedName(now: Date): string {
+  return (
+    '语音' +
+    now.getFullYear() +
+    pad(now.getMonth() + 1) +
+    pad(now.getDate()) +
+    pad(now.getHours()) +
+    pad(now.getMinutes()) +
+    pad(now.getSeconds())
+  )
+}
+
+/** Minutes and seconds, two digits each: 75 → "01:15". */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`
+}
+
+/** The JSON text of the recordings: the five fields in their order, as they stand. */
+export function audiosJson(list: readonly BoardAudio[]): string {
+  return JSON.stringify(
+    list.map((a) => ({
+      fileName: a.fileName,
+      filePath: a.filePath,
+      fileDuration: a.fileDuration,
+      currentDuration: a.currentDuration,
+      isPlaying: a.isPlaying,
+    })),
+  )
+}
+
+/** The stored file's address when the upload succeeded: status 200 and a body with code 0. */
+export function uploadAddress(reply: UploadReply | undefined): string | null {
+  if (!reply || reply.status !== 200) return null
+  try {
+    const body = JSON.parse(reply.body) as { code?: unknown; data?: unknown } | null
+    if (body?.code !== 0 || typeof body.data !== 'string' || body.data.trim() === '') return null
+    return body.data.trim()
+  } catch {
+    return null
+  }
+}
+
+function audioOf(file: Partial<BoardAudioFile> | null | undefined): BoardAudio {
+  const seconds = Math.max(0, Math.floor(Number(file?.fileDuration) || 0))
+  return {
+    fileName: String(file?.fileName ?? ''),
+    filePath: String(file?.filePath ?? ''),
+    fileDuration: seconds,
+    currentDuration: seconds,
+    isPlaying: false,
+  }
+}
+
+const toast = (ctx: PageContext, title: string, duration?: number) =>
+  ctx.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
+
+export interface BoardEditorOptions {
+  /** The local time, for the proposed recording name. */
+  now?: () => Date
+}
+
+export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {}) {
+  const { api, store, ui, nav, media, request, device, permissions } = ctx
+  const now = opts.now ?? (() => new Date())
+
+  const placeholder = (): BoardAudio => ({
+    fileName: '',
+    filePath: '',
+    fileDuration: 0,
+    currentDuration: 0,
+    isPlaying: false,
+  })
+
+  const state = reactive({
+    boardId: 0,
+    userInfo: null as UserInfo | null,
+    boardTitle: '',
+    boardContent: '',
+    audioList: [] as BoardAudio[],
+    formats: {} as Formats,
+    isFocusToolbar: false,
+    isClickMenu: false,
+    showAudioBox: false,
+    isRecording: false,
+    time: { minutes: 0, seconds: 0 },
+    audioName: '',
+    audioPath: '',
+    /** The name dialog is open. */
+    showNameDialog: false,
+    hasNotch: false,
+  })
+
+  let editor: RichTextControl | undefined
+  let recorder: AudioRecorder | undefined
+  let player: AudioPlayer | undefined
+  let recordFile: LocalFile | undefined
+  let lastAudio: BoardAudio = placeholder()
+  let recordTimer: ReturnType<typeof setInterval> | undefined
+  let playTimer: ReturnType<typeof setInterval> | undefined
+  let closed = false
+
+  const uid = () => state.userInfo?.uid ?? ''
+
+  function onLoad(query: Query) {
+    const id = Number(query.id)
+    state.boardId = query.id && Number.isFinite(id) ? id : 0
+    state.hasNotch = device.info().hasNotch
+    const user = store.readUser()
+    if (user) state.userInfo = user
+    else toast(ctx, '获取用户信息失败')
+    recorder = ctx.recorder.createRecorder()
+    recorder.onStart(startCounting)
+    recorder.onStop((file) => {
+      recordFile = file
+      state.audioPath = file.path
+    })
+    // A recorder that cannot record (no microphone after all) closes the sheet: nothing to keep.
+    recorder.onError(() => {
+      if (!state.isRecording) return
+      stopRecorder()
+      resetCounters()
+    })
+  }
+
+  /** The view's editor control is drawn: a stored note fills it. */
+  async function onEditorReady(control: RichTextControl) {
+    editor = control
+    if (state.boardId === 0) return
+    const reply = await api.boardDetail({ id: state.boardId, uid: uid() })
+    if (!reply) return
+    if (reply.code !== 0 || !reply.data) {
+      toast(ctx, '加载数据失败')
+      return
+    }
+    const data = reply.data
+    state.boardContent = String(data.content ?? '')
+    state.boardTitle = String(data.title ?? '')
+    state.audioList = Array.isArray(data.whiteBoardAudio) ? data.whiteBoardAudio.map(audioOf) : []
+    try {
+      await control.setContents(state.boardContent)
+    } catch {
+      toast(ctx, '加载数据失败')
+    }
+  }
+
+  // ---- format toolbar, focus, menus --------------------------------------------------------
+
+  function onStatusChange(formats: Formats) {
+    state.formats = { ...formats }
+  }
+
+  function format(item: ToolbarItem) {
+    if (item.name) editor?.format(item.name, item.value)
+  }
+
+  function closeMenus() {
+    state.isClickMenu = false
+    state.showAudioBox = false
+  }
+
+  function onTitleFocus() {
+    closeMenus()
+  }
+
+  function onEditorFocus() {
+    closeMenus()
+    state.isFocusToolbar = true
+  }
+
+  function onEditorBlur() {
+    state.isFocusToolbar = false
+  }
+
+  function toggleMenu() {
+    state.isClickMenu = !state.isClickMenu
+    if (state.isClickMenu) state.showAudioBox = false
+  }
+
+  function toggleAudioBox() {
+    state.showAudioBox = !state.showAudioBox
+    if (state.showAudioBox) state.isClickMenu = false
+  }
+
+  function setTitle(text: string) {
+    state.boardTitle = text.slice(0, TITLE_MAX)
+  }
+
+  // ---- pictures ----------------------------------------------------------------------------
+
+  async function uploadPicture(file: LocalFile) {
+    let address: string | null = null
+    try {
+      address = uploadAddress(await request.signedUpload([{ name: 'image0', file }], uid(), UploadKind.picture))
+    } catch {
+      address = null
+    }
+    if (!address || !editor) {
+      toast(ctx, '图片上传服务器失败')
+      return
+    }
+    editor.insertImage(address)
+  }
+
+  async function insertPicture() {
+    let file: LocalFile | undefined
+    try {
+      file = (await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))[0]
+    } catch {
+      return // cancelled
+    }
+    if (file) await uploadPicture(file)
+  }
+
+  /** The drawing pad hands its picture over just before it closes. */
+  function getDrawImage(path: string) {
+    return uploadPicture({ path, type: 'image/jpeg', name: 'drawing.jpg' })
+  }
+
+  function openDraw() {
+    nav.navigateTo(to.draw(), { animationType: 'slide-in-bottom' })
+  }
+
+  // ---- recording ---------------------------------------------------------------------------
+
+  async function startRecord() {
+    if (state.isRecording) return
+    if (state.audioList.length >= AUDIOS_MAX) {
+      toast(ctx, `最多${AUDIOS_MAX}个录音文件`)
+      return
+    }
+    if (device.info().platform === 'android') {
+      const outcome = await permissions.requestAndroid(RECORD_PERMISSION)
+      if (outcome === 'denied') {
+        toast(ctx, '鹭川学习未获得麦克风权限')
+        device.openAppSettings()
+        return
+      }
+      if (outcome === 'deniedForever') {
+        toast(ctx, '鹭川学习被永久拒绝麦克风权限')
+        device.openAppSettings()
+        return
+      }
+    } else if (!(await permissions.microphoneGranted())) {
+      toast(ctx, '鹭川学习未获得麦克风权限\n请在设置-隐私-麦克风中打开权限', 2500)
+      return
+    }
+    if (closed || state.isRecording) return
+    state.time = { minutes: 0, seconds: 0 }
+    state.audioPath = ''
+    recordFile = undefined
+    state.isRecording = true
+    recorder?.start({ duration: RECORD_MAX_MS })
+  }
+
+  function startCounting() {
+    clearInterval(recordTimer)
+    recordTimer = setInterval(() => {
+      const t = state.time
+      if (t.seconds === 59) {
+        t.seconds = 0
+        t.minutes++
+        if (t.minutes >= RECORD_MAX_MINUTES) endRecord()
+      } else {
+        t.seconds++
+      }
+    }, 1000)
+  }
+
+  function stopRecorder() {
+    state.isRecording = false
+    recorder?.stop()
+    clearInterval(recordTimer)
+    recordTimer = undefined
+  }
+
+  /** "结束录音", five minutes reached, or the screen hidden. */
+  function endRecord() {
+    if (!state.isRecording) return
+    if (state.time.minutes === 0 && state.time.seconds < RECORD_MIN_SECONDS) {
+      toast(ctx, '录音时间需超过3秒')
+      return
+    }
+    stopRecorder()
+    state.audioName = proposedName(now())
+    state.showNameDialog = true
+  }
+
+  function resetCounters() {
+    state.time = { minutes: 0, seconds: 0 }
+  }
+
+  function cancelName() {
+    state.showNameDialog = false
+    resetCounters()
+  }
+
+  async function confirmName() {
+    state.showNameDialog = false
+    const seconds = state.time.minutes * 60 + state.time.seconds
+    const file = recordFile ?? (state.audioPath ? { path: state.audioPath } : undefined)
+    ui.showLoading({ title: '加载中...' })
+    let address: string | null = null
+    try {
+      if (file) address = uploadAddress(await request.signedUpload([{ name: 'audio0', file }], uid(), UploadKind.voice))
+    } catch {
+      address = null
+    }
+    ui.hideLoading()
+    if (address) {
+      state.audioList.push({
+        fileName: state.audioName,
+        filePath: address,
+        fileDuration: seconds,
+        currentDuration: seconds,
+        isPlaying: false,
+      })
+    }
+    resetCounters()
+    if (!address) toast(ctx, '语音上传服务器失败')
+  }
+
+  // ---- playback ----------------------------------------------------------------------------
+
+  function stopCountdown() {
+    clearInterval(playTimer)
+    playTimer = undefined
+  }
+
+  function play(index: number) {
+    const entry = state.audioList[index]
+    if (!entry) return
+    player ??= ctx.audio.createPlayer()
+    if (player.src !== entry.filePath) {
+      stopCountdown()
+      lastAudio.isPlaying = false
+      lastAudio.currentDuration = lastAudio.fileDuration
+      lastAudio = entry
+      player.src = entry.filePath
+    }
+    entry.isPlaying = true
+    player.play()
+    stopCountdown()
+    playTimer = setInterval(() => {
+      entry.currentDuration--
+      if (entry.currentDuration <= 0) {
+        stopCountdown()
+        entry.isPlaying = false
+        entry.currentDuration = entry.fileDuration
+      }
+    }, 1000)
+  }
+
+  function pause(index: number) {
+    const entry = state.audioList[index]
+    if (!entry) return
+    stopCountdown()
+    entry.isPlaying = false
+    player?.pause()
+  }
+
+  function pauseLast() {
+    const i = state.audioList.indexOf(lastAudio)
+    if (i >= 0) pause(i)
+    else stopCountdown()
+  }
+
+  async function deleteAudio(index: number) {
+    const entry = state.audioList[index]
+    if (!entry) return
+    const { confirm } = await ui.modal({ title: '删除', content: '确定要删除该录音吗', showCancel: true })
+    if (!confirm) return
+    const at = state.audioList.indexOf(entry)
+    if (at < 0) return
+    // A recording that goes while it plays stops first.
+    if (entry === lastAudio) {
+      pause(at)
+      if (player) player.src = ''
+      lastAudio = placeholder()
+    }
+    state.audioList.splice(at, 1)
+    if (state.audioList.length === 0) state.showAudioBox = false
+  }
+
+  // ---- saving and leaving ------------------------------------------------------------------
+
+  async function save() {
+    if (!state.boardTitle) {
+      toast(ctx, '请填写标题')
+      return
+    }
+    if (!editor) return
+    let html: string
+    try {
+      html = await editor.getContents()
+    } catch {
+      return
+    }
+    state.boardContent = html
+    const reply = await api.putBoard({
+      id: state.boardId,
+      uid: uid(),
+      title: state.boardTitle,
+      content: html,
+      audios: audiosJson(state.audioList),
+    })
+    if (!reply) return
+    const list = nav.previousPage()
+    if (typeof list?.onrefresh === 'function') (list.onrefresh as () => void)()
+    nav.navigateBack()
+  }
+
+  async function goBack() {
+    if (!state.boardTitle && !state.boardContent) {
+      nav.navigateBack()
+      return
+    }
+    const { confirm } = await ui.modal({ title: '提示', content: '是否保存白板', showCancel: true })
+    if (confirm) await save()
+    else nav.navigateBack()
+  }
+
+  function onHide() {
+    if (state.isRecording) endRecord()
+    pauseLast()
+  }
+
+  function onUnload() {
+    closed = true
+    if (state.isRecording) stopRecorder()
+    pauseLast()
+    recorder?.destroy()
+    player?.destroy()
+  }
+
+  return {
+    state,
+    onLoad,
+    onHide,
+    onUnload,
+    onBackPress() {
+      void goBack()
+      return true
+    },
+    onEditorReady,
+    onStatusChange,
+    format,
+    undo: () => editor?.undo(),
+    redo: () => editor?.redo(),
+    onTitleFocus,
+    onEditorFocus,
+    onEditorBlur,
+    setTitle,
+    setAudioName: (text: string) => void (state.audioName = text),
+    toggleMenu,
+    toggleAudioBox,
+    insertPicture,
+    getDrawImage,
+    openDraw,
+    startRecord,
+    endRecord,
+    cancelName,
+    confirmName,
+    play,
+    pause,
+    deleteAudio,
+    save,
+    goBack,
+    clockText,
+  } satisfies PageInstance
+}
+
+export type BoardEditorPage = ReturnType<typeof createBoardEditor>
+export default createBoardEditor
