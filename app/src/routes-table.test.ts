@@ -2,14 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { routes, type RouteOptions } from './routes'
 
 // The screen map written out by hand, column by column as the screen list gives it:
-// route, bar, fixed title, title-bar button, popup views, options.
-type Row = [route: string, bar: string, title: string, button: string, popups: string, options: string]
+// route, bar, fixed title, title-bar button, popup views, options, and the bar's colour where it
+// is not the app's blue.
+type Row = [
+  route: string,
+  bar: string,
+  title: string,
+  button: string,
+  popups: string,
+  options: string,
+  barColor?: string,
+]
 const screens: Row[] = [
   ['pages/home/index', 'own (tab)', '', '', 'bill-box', 'no scroll'],
   ['pages/home/detail', 'own', '', '', 'input-box', ''],
   ['pages/home/wxList', 'standard', '', '', '', ''],
-  ['pages/home/wxDetail', 'standard', '', '分享', 'share-box', ''],
-  ['pages/home/reportDetail', 'standard', '', '', '', ''],
+  ['pages/home/wxDetail', 'standard', '', '分享', 'share-box', '', '#FFFFFF'],
+  ['pages/home/reportDetail', 'standard', '', '', '', '', '#FFFFFF'],
   ['pages/directory/index', 'own (tab)', '', '', '', 'no scroll'],
   ['pages/directory/staffList', 'standard', '员工列表', '', '', 'no scroll'],
   ['pages/directory/staffInfo', 'floating, white text', '', '', '', ''],
@@ -57,7 +66,7 @@ const screens: Row[] = [
   ['pages/welfare/detail', 'own', '', '', '', ''],
   ['pages/scan/qrcode', 'floating, white text', '我的兑换码', '', '', ''],
   ['pages/scan/scan', 'standard', '扫码兑换', '', '', ''],
-  ['pages/scan/pay', 'standard', '支付积分', '', '', ''],
+  ['pages/scan/pay', 'standard', '支付积分', '', '', '', '#F8F8F8'],
   ['pages/scan/success', 'floating, white text', '', '', '', ''],
 ]
 
@@ -66,7 +75,7 @@ const layers: Record<string, 'masked' | 'lower' | 'top'> = { 'bill-box': 'masked
 
 const list = (text: string) => (text ? text.split(', ') : [])
 
-function expected([route, bar, title, button, popups, options]: Row): RouteOptions {
+function expected([route, bar, title, button, popups, options, barColor]: Row): RouteOptions {
   const opts = list(options)
   const [text, color] = button.split(' ')
   const want: RouteOptions = {
@@ -76,6 +85,7 @@ function expected([route, bar, title, button, popups, options]: Row): RouteOptio
   if (bar.includes('(tab)')) want.tab = true
   if (want.bar !== 'own') want.title = title
   if (bar.includes('white text')) want.whiteTitle = true
+  if (barColor) want.barColor = barColor
   if (text) want.button = color ? { text, color } : { text }
   if (popups) want.popups = list(popups).map((id) => ({ id, layer: layers[id] ?? 'top' }))
   if (opts.includes('no scroll')) want.noScroll = true

@@ -35,6 +35,8 @@ export interface RouteOptions {
   title?: string
   /** Title and back arrow in white (floating bars over dark content). */
   whiteTitle?: boolean
+  /** Background of a standard bar other than the app's blue; a light one carries dark text. */
+  barColor?: string
   /** The title bar's one text button; a tap calls the page's `onNavigationBarButtonTap`. */
   button?: TitleButton
   popups?: readonly PopupView[]
@@ -72,13 +74,15 @@ const floating = <R extends string>(route: R, title = '', more: More = {}): Regi
   ...more,
 })
 const top = (id: string): PopupView => ({ id, layer: 'top' })
+const WHITE = '#FFFFFF'
+const LIGHT_GREY = '#F8F8F8'
 
 const registered = [
   tab('pages/home/index', { popups: [{ id: 'bill-box', layer: 'masked' }], noScroll: true }),
   own('pages/home/detail', { popups: [top('input-box')] }),
   standard('pages/home/wxList'),
-  standard('pages/home/wxDetail', '', { button: { text: '分享' }, popups: [top('share-box')] }),
-  standard('pages/home/reportDetail'),
+  standard('pages/home/wxDetail', '', { barColor: WHITE, button: { text: '分享' }, popups: [top('share-box')] }),
+  standard('pages/home/reportDetail', '', { barColor: WHITE }),
   tab('pages/directory/index', { noScroll: true }),
   standard('pages/directory/staffList', '员工列表', { noScroll: true }),
   floating('pages/directory/staffInfo'),
@@ -128,7 +132,7 @@ const registered = [
   own('pages/welfare/detail'),
   floating('pages/scan/qrcode', '我的兑换码'),
   standard('pages/scan/scan', '扫码兑换'),
-  standard('pages/scan/pay', '支付积分'),
+  standard('pages/scan/pay', '支付积分', { barColor: LIGHT_GREY }),
   floating('pages/scan/success'),
 ]
 

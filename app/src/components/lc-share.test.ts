@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../testing'
-import { contentCard, sceneOf, shareCard, shareTargets, wxArticleCard } from './lc-share'
+import { contentCard, sceneOf, shareCard, sharedAddress, shareTargets, wxArticleCard } from './lc-share'
 
 const host = 'http://share.test'
 
@@ -37,13 +37,28 @@ describe('share cards', () => {
   })
 
   it('shares a WeChat article by its own address', () => {
-    expect(wxArticleCard({ wxSrc: 'https://mp/x', title: 'T', shareImg: '/i.png' }, 'WXSceneSession')).toEqual({
+    expect(
+      wxArticleCard({ wxSrc: 'https://mp/x', title: 'T', shareImg: '/i.png' }, 'WXSceneSession', host),
+    ).toEqual({
       scene: 'WXSceneSession',
       href: 'https://mp/x',
       title: 'T',
       summary: '点击查看内容',
       imageUrl: '/i.png',
     })
+  })
+
+  // The server keeps its own article pages as paths: a link pasted outside the app needs a host.
+  it.each([
+    ['/lc_learn_h5/article.html?id=3', host, 'http://share.test/lc_learn_h5/article.html?id=3'],
+    ['/lc_learn_h5/article.html?id=3', 'https://h5.test/m', 'https://h5.test/m/lc_learn_h5/article.html?id=3'],
+    ['lc_learn_h5/article.html?id=3', host, 'http://share.test/lc_learn_h5/article.html?id=3'],
+    ['//mp.weixin.qq.com/s/a', 'https://h5.test', 'https://mp.weixin.qq.com/s/a'],
+    ['https://mp.weixin.qq.com/s/中文', host, 'https://mp.weixin.qq.com/s/中文'],
+    ['', host, ''],
+  ])('shares the address %s under %s as %s', (wxSrc, shareHost, href) => {
+    expect(sharedAddress(wxSrc, shareHost)).toBe(href)
+    expect(wxArticleCard({ wxSrc }, 'WXSceneTimeline', shareHost).href).toBe(href)
   })
 
   it('tells the scene by the target text', () => {

@@ -56,11 +56,22 @@ export function contentCard(
 
 export type { WxShareData }
 
-/** A WeChat article is shared by its own address, its values as received. */
-export function wxArticleCard(data: WxShareData, scene: ShareScene): WebShareCard {
+/**
+ * An address as a shared link can carry it: the server keeps the share pages' addresses as paths
+ * ("/lc_learn_h5/article.html?id=3"), which mean nothing once pasted outside the app. A path is
+ * put under the share host; an address with its own scheme stays as it is.
+ */
+export function sharedAddress(address: string, shareHost: string): string {
+  if (!address || !shareHost || /^[a-z][a-z\d+.-]*:/i.test(address)) return address
+  if (address.startsWith('//')) return new URL(address, shareHost).href
+  return `${shareHost}${address.startsWith('/') ? '' : '/'}${address}`
+}
+
+/** A WeChat article is shared by its own address (made absolute), its other values as received. */
+export function wxArticleCard(data: WxShareData, scene: ShareScene, shareHost: string): WebShareCard {
   return {
     scene,
-    href: data.wxSrc ?? '',
+    href: sharedAddress(data.wxSrc ?? '', shareHost),
     title: data.title ?? '',
     summary: '点击查看内容',
     imageUrl: data.shareImg ?? '',

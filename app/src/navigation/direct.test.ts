@@ -17,6 +17,13 @@ describe('a start with an address', () => {
       '/pages/directory/index',
       '/pages/directory/staffInfo?id=4',
     ],
+    [
+      'a short video',
+      '#/pages/video/swiper-vertical?currentVideoId=7',
+      true,
+      '/pages/home/index',
+      '/pages/video/swiper-vertical?currentVideoId=7',
+    ],
     ['a staff card without a sign-in', '#/pages/directory/staffInfo?id=4', false, undefined, undefined],
     ['a page that needs its caller (the editor)', '#/pages/myArticle/writeArticle', true, undefined, undefined],
     ['no address (the cold start)', '', true, undefined, undefined],

@@ -13,6 +13,10 @@ export const directPages: Readonly<Partial<Record<RoutePath, TabRoute>>> = {
   'pages/home/wxList': 'pages/home/index',
   'pages/home/wxDetail': 'pages/home/index',
   'pages/home/reportDetail': 'pages/home/index',
+  // Videos are shared by their address; the video home is where the points rules lead.
+  'pages/video/index': 'pages/home/index',
+  'pages/video/detail': 'pages/home/index',
+  'pages/video/swiper-vertical': 'pages/home/index',
   'pages/directory/staffList': 'pages/directory/index',
   'pages/directory/staffInfo': 'pages/directory/index',
   'pages/mine/peasonInfo': 'pages/mine/index',

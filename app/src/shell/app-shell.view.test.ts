@@ -98,6 +98,22 @@ describe('the shell', () => {
     expect(top.find('.page-body').text()).toContain(body)
   })
 
+  // The article, report and pay screens ask for a light bar: its title, arrow and button turn dark.
+  it.each([
+    ['pages/home/wxDetail', '#FFFFFF', true],
+    ['pages/scan/pay', '#F8F8F8', true],
+    ['pages/mine/points', '', false],
+  ])('draws the bar of %s in its own colour', async (route, background, light) => {
+    const { nav, wrapper } = setup()
+    current = wrapper
+    await nav.start('/pages/home/index')
+    await nav.navigateTo(`/${route}`)
+    await flush(wrapper)
+    const bar = wrapper.find('section.page-host.active .title-bar')
+    expect((bar.element as HTMLElement).style.background.toUpperCase()).toBe(background)
+    expect(bar.classes('light')).toBe(light)
+  })
+
   it('calls the page handler for the title-bar button and updates a title set at run time', async () => {
     const tap = vi.fn()
     const { nav, wrapper } = setup({

@@ -5,8 +5,6 @@
  * type. One report has no file address ("文件地址为空") and one an address whose file is gone (a
  * failed download); every other file size is the real one.
  */
-import { createRequire } from 'node:module'
-import { readFileSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fontkit from '@pdf-lib/fontkit'
@@ -17,9 +15,8 @@ import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import type { Settings } from '../settings'
 import { reportFileUrl, reportsDir } from '../areas/reports/files'
-import { woffToSfnt } from './library-media'
+import { chineseFont } from './fonts'
 
-const FONT_MODULE = '@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff'
 const MB = 1024 * 1024
 
 /** Position (0-based, in id order) of the report without a file address, and of the one whose file is gone. */
@@ -27,18 +24,6 @@ export const REPORT_WITHOUT_FILE_AT = 2
 export const REPORT_FILE_GONE_AT = 6
 /** The first spreadsheet report's CSV is this large: its size shows as "2.5M". */
 export const LARGE_REPORT_MB = 2.5
-
-let font: Buffer | null | undefined
-function chineseFont(): Buffer | null {
-  if (font === undefined) {
-    try {
-      font = woffToSfnt(readFileSync(createRequire(import.meta.url).resolve(FONT_MODULE)))
-    } catch {
-      font = null
-    }
-  }
-  return font
-}
 
 interface Plan {
   title: string

@@ -63,6 +63,18 @@ describe('the PDF viewer page', () => {
     expect(policy).not.toMatch(/unsafe|https?:|\*/)
   })
 
+  // The title is the book's Chinese name: without the app font a phone lacking one shows boxes.
+  it('draws the title in the app font, which its policy lets it load', async () => {
+    const page = await viewer('/lcresource/pdfOnline?id=3')
+    expect(String(page.headers['content-security-policy'])).toContain("font-src 'self'")
+    const css = await t.app.inject({ url: '/pdf/web/viewer.css' })
+    expect(css.headers['content-type']).toBe('text/css; charset=utf-8')
+    expect(css.body).toMatch(/@font-face\{font-family:"?SHSCNM"?;src:url\("?\/SHSCNM\.ttf"?\)/)
+    expect(css.body).toMatch(/body\{[^}]*font-family:"?SHSCNM"?,/)
+    const font = await t.app.inject({ url: '/SHSCNM.ttf' })
+    expect([font.statusCode, font.headers['content-type']]).toEqual([200, 'font/woff2'])
+  })
+
   it('serves pdf.js, its worker and the page script as JavaScript', async () => {
     for (const path of ['/pdf/build/pdf.min.mjs', '/pdf/build/pdf.worker.min.mjs', '/pdf/web/viewer.js']) {
       const r = await t.app.inject({ url: path })

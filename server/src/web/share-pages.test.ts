@@ -55,6 +55,22 @@ describe('share pages', () => {
     expect(res.body).toContain('正文')
   })
 
+  // Phones without a Chinese system font would show the article as boxes.
+  it.each([
+    ['article', () => `/lc_learn_h5/article.html?id=${ids.article}`],
+    ['video', () => `/lc_learn_h5/video.html?id=${ids.video}`],
+    ['missing', () => '/lc_learn_h5/article.html?id=99999999'],
+  ])('the %s page draws its text in the app font it may load', async (_, url) => {
+    const res = await get(url())
+    expect(res.body).toMatch(/@font-face\{font-family:"SHSCNM";src:url\("\/SHSCNM\.ttf"\)/)
+    expect(res.body).toMatch(/body\{[^}]*font-family:"SHSCNM",/)
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain("font-src 'self'")
+    expect(policy).toContain("default-src 'none'")
+    const font = await get('/SHSCNM.ttf')
+    expect([font.statusCode, font.headers['content-type']]).toEqual([200, 'font/woff2'])
+  })
+
   it('shows a video with its player and an escaped description', async () => {
     const res = await get(`/lc_learn_h5/video.html?id=${ids.video}`)
     expect(res.statusCode).toBe(200)

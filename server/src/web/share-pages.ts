@@ -8,12 +8,15 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import { sanitizeArticleHtml } from '../areas/content/html'
+import { APP_FONT_FACE } from './agreements'
 
 const PAGE_POLICY = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
   "img-src 'self' http: https: data:",
   "media-src 'self' http: https:",
+  // The app font, served beside these pages: a phone without a Chinese font shows boxes otherwise.
+  "font-src 'self'",
   "base-uri 'none'",
   "object-src 'none'",
   "form-action 'none'",
@@ -31,8 +34,8 @@ function safeUrl(url: string): string {
   return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
 }
 
-const STYLE = `
-body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans SC","Microsoft YaHei",sans-serif;color:#222;background:#fff}
+const STYLE = `${APP_FONT_FACE}
+body{margin:0;font-family:"SHSCNM",-apple-system,"PingFang SC","Noto Sans SC","Microsoft YaHei",sans-serif;color:#222;background:#fff}
 main{max-width:720px;margin:0 auto;padding:20px 16px 40px}
 h1{font-size:22px;line-height:1.4;margin:0 0 10px}
 .meta{color:#888;font-size:13px;margin-bottom:18px}

@@ -355,9 +355,9 @@ describe('saving and leaving', () => {
     expect(o.t.nav.log.filter((e) => e.kind === 'navigateBack')).toHaveLength(1)
   })
 
-  it('an empty title says "请填写标题" and stays, also from the back dialog', async () => {
+  it.each(['', '   '])('a title of %j says "请填写标题" and stays, also from the back dialog', async (title) => {
     const o = await open({ id: '4' })
-    o.t.server.reply('boardDetail', okReply({ title: '', content: '<p>x</p>', whiteBoardAudio: [] }))
+    o.t.server.reply('boardDetail', okReply({ title, content: '<p>x</p>', whiteBoardAudio: [] }))
     await o.page.onEditorReady(o.editor)
     o.t.platform.answerModal(true)
     await o.page.goBack()

@@ -1,5 +1,12 @@
 /** The whiteboard editor: title, rich-text body with pictures and drawings, up to three recordings. */
-import { BOARD_AUDIOS_MAX, TextLimits, UploadKind, type BoardAudioFile } from '@luchuan/protocol'
+import {
+  BOARD_AUDIOS_MAX,
+  BoardAudioLimits,
+  TextLimits,
+  UploadKind,
+  type BoardAudio,
+  type BoardAudioFile,
+} from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import type { AudioPlayer, AudioRecorder, LocalFile, UploadReply } from '../../platform/types'
@@ -10,20 +17,15 @@ import type { Formats, RichTextControl, ToolbarItem } from './rich-text'
 export const TITLE_MAX = TextLimits.boardTitleMax
 export const AUDIOS_MAX = BOARD_AUDIOS_MAX
 /** The recorder is started with this maximum; the counter ends a recording at 5:00 too. */
-export const RECORD_MAX_MS = 300_000
-export const RECORD_MAX_MINUTES = 5
+export const RECORD_MAX_MS = BoardAudioLimits.maxSeconds * 1000
+export const RECORD_MAX_MINUTES = BoardAudioLimits.maxSeconds / 60
 /** A recording ended below this many counted seconds (and 0 minutes) goes on. */
-export const RECORD_MIN_SECONDS = 4
+export const RECORD_MIN_SECONDS = BoardAudioLimits.minSeconds
+/** The server refuses a longer recording name. */
+export const AUDIO_NAME_MAX = BoardAudioLimits.nameMax
 export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO'
 
-/** One recording of the note, in the order its JSON is sent. */
-export interface BoardAudio {
-  fileName: string
-  filePath: string
-  fileDuration: number
-  currentDuration: number
-  isPlaying: boolean
-}
+export type { BoardAudio }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -415,7 +417,8 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   // ---- saving and leaving ------------------------------------------------------------------
 
   async function save() {
-    if (!state.boardTitle) {
+    // A title of spaces would be refused by the server after the editor has closed.
+    if (!state.boardTitle.trim()) {
       toast(ctx, '请填写标题')
       return
     }
@@ -481,7 +484,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     onEditorFocus,
     onEditorBlur,
     setTitle,
-    setAudioName: (text: string) => void (state.audioName = text),
+    setAudioName: (text: string) => void (state.audioName = text.slice(0, AUDIO_NAME_MAX)),
     toggleMenu,
     toggleAudioBox,
     insertPicture,

@@ -38,6 +38,13 @@ describe('WeChat article share sheet', () => {
     expect(platform.toasts.map((x) => x.title)).toEqual(['分享成功'])
   })
 
+  it('shares an article page the server keeps as a path under the share host', async () => {
+    const { box, platform, events } = setup()
+    events.emit('setData', { wxSrc: '/lc_learn_h5/article.html?id=7', title: '站内文章' })
+    await box.share(box.targets[0])
+    expect(platform.shares.map((c) => c.href)).toEqual(['http://share.test/lc_learn_h5/article.html?id=7'])
+  })
+
   it('a failed share to Moments says "分享失败" and still closes', async () => {
     const { box, platform, nav } = setup()
     platform.failures.add('share')

@@ -24,7 +24,7 @@ export default function createShareBox(ctx: PopupContext) {
     if (state.sharing) return
     state.sharing = true
     try {
-      await shareCard(ctx, wxArticleCard(state.aData, sceneOf(target)))
+      await shareCard(ctx, wxArticleCard(state.aData, sceneOf(target), ctx.config.shareHost))
     } finally {
       state.sharing = false
       ctx.hide()

@@ -40,6 +40,62 @@ async function feedCategories(db: Kysely<Database>, cf: number, cc: number): Pro
   return [cf, ...subs.map((s) => s.category_id)]
 }
 
+/** The `contents` columns a row needs; select them with a table alias as `c.<column>`. */
+export const CONTENT_ROW_COLUMNS = [
+  'c.id',
+  'c.kind',
+  'c.title',
+  'c.source',
+  'c.author',
+  'c.cover',
+  'c.release_time',
+  'c.comment_number',
+  'c.like_number',
+  'c.visit_number',
+  'c.wx_url',
+  'c.share_img',
+  'c.report_type',
+] as const
+
+export interface ContentRowColumns {
+  id: number
+  kind: number
+  title: string
+  source: string
+  author: string
+  cover: string
+  release_time: string
+  comment_number: number
+  like_number: number
+  visit_number: number
+  wx_url: string
+  share_img: string
+  report_type: number
+}
+
+/** A content as the shared content row draws it: the feed, search and history all send this. */
+export function contentRow(settings: Settings, r: ContentRowColumns): FeedEntry {
+  const account = r.kind === ContentKind.wxAccount
+  const cover = publicUrl(settings, r.cover)
+  return {
+    id: r.id,
+    type: r.kind,
+    title: r.title,
+    officName: account ? r.title : '',
+    source: r.source,
+    author: r.author,
+    cover,
+    icon: account ? cover : '',
+    releaseTime: r.release_time,
+    commentNumber: r.comment_number,
+    likeNumber: r.like_number,
+    visitNumber: r.visit_number,
+    wxUrl: r.wx_url,
+    shareImg: publicUrl(settings, r.share_img),
+    categoryCId: r.report_type,
+  }
+}
+
 export async function feedPage(
   db: Kysely<Database>,
   settings: Settings,
@@ -50,52 +106,18 @@ export async function feedPage(
 ): Promise<FeedEntry[]> {
   const categories = await feedCategories(db, cf, cc)
   const rows = await db
-    .selectFrom('contents')
-    .select([
-      'id',
-      'kind',
-      'title',
-      'source',
-      'author',
-      'cover',
-      'release_time',
-      'comment_number',
-      'like_number',
-      'visit_number',
-      'wx_url',
-      'share_img',
-      'report_type',
-    ])
-    .where('category_id', 'in', categories)
-    .where('status', '=', 1)
+    .selectFrom('contents as c')
+    .select(CONTENT_ROW_COLUMNS)
+    .where('c.category_id', 'in', categories)
+    .where('c.status', '=', 1)
     // Content scheduled for later stays out of the feed until its time comes.
-    .where('release_time', '<=', now)
-    .orderBy('release_time', 'desc')
-    .orderBy('id', 'desc')
+    .where('c.release_time', '<=', now)
+    .orderBy('c.release_time', 'desc')
+    .orderBy('c.id', 'desc')
     .limit(FEED_PAGE_SIZE)
     .offset(pageNo * FEED_PAGE_SIZE)
     .execute()
-  return rows.map((r) => {
-    const account = r.kind === ContentKind.wxAccount
-    const cover = publicUrl(settings, r.cover)
-    return {
-      id: r.id,
-      type: r.kind,
-      title: r.title,
-      officName: account ? r.title : '',
-      source: r.source,
-      author: r.author,
-      cover,
-      icon: account ? cover : '',
-      releaseTime: r.release_time,
-      commentNumber: r.comment_number,
-      likeNumber: r.like_number,
-      visitNumber: r.visit_number,
-      wxUrl: r.wx_url,
-      shareImg: publicUrl(settings, r.share_img),
-      categoryCId: r.report_type,
-    }
-  })
+  return rows.map((r) => contentRow(settings, r))
 }
 
 export async function carouselOf(

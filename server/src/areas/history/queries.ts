@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema'
 import { ContentKind } from '../../db/schema/content'
 import { nowText } from '../../db/columns'
 import type { Settings } from '../../settings'
-import { CONTENT_ROW_COLUMNS, contentRow } from '../search/content-rows'
+import { CONTENT_ROW_COLUMNS, contentRow } from '../content/feed'
 
 const PAGE = PageSize.infoHistory
 

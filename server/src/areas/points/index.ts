@@ -4,7 +4,7 @@ export type { Awarded, AwardOptions, TransferOptions, Transferred } from './ledg
 export { RuleKey } from './rules'
 export type { RuleKeyValue } from './rules'
 export { balanceOf, ledgerEntry, monthFlow, rulesWithProgress } from './queries'
-export type { Balance, FlowRow, RuleProgress } from './queries'
+export type { Balance, FlowRow } from './queries'
 export { pointsNumber, pointsText, toHundredths } from './money'
 export { withUserLocks } from '../../db/locks'
 export { REPORT_GAP_MS, pacedAward } from './pace'

@@ -1,5 +1,6 @@
 /** Reads of the points account: balance, today's progress per rule, the ledger. */
 import type { Kysely } from 'kysely'
+import type { PointRule } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { todayText } from '../../db/columns'
 import { pointsNumber, pointsText } from './money'
@@ -19,23 +20,12 @@ export async function balanceOf(db: Kysely<Database>, userId: number): Promise<B
   return row ? { balance: Number(row.balance_x100), total: Number(row.total_x100) } : null
 }
 
-/** One rule as the points screen lists it (`PointRule`); amounts are numbers of points. */
-export interface RuleProgress {
-  id: number
-  label: string
-  hasDoneStr: string
-  singleScore: number
-  content: string
-  doneCount: number
-  limitCount: number
-}
-
 /** Every enabled rule in the editors' order, with what the user earned under it on `day` (`today` in hundredths). */
 export async function rulesWithProgress(
   db: Kysely<Database>,
   userId: number,
   day = todayText(),
-): Promise<{ rules: RuleProgress[]; today: number }> {
+): Promise<{ rules: PointRule[]; today: number }> {
   const rules = await db
     .selectFrom('point_rules')
     .selectAll()

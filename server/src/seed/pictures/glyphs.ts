@@ -2,12 +2,8 @@
  * Text in the demo pictures drawn as outlines of the app font's glyphs: a picture shown in an
  * <img> cannot use a web font, and a device without a CJK font would draw boxes.
  */
-import { createRequire } from 'node:module'
-import { readFileSync } from 'node:fs'
 import fontkit from '@pdf-lib/fontkit'
-
-/** The app font (Noto Sans SC, simplified Chinese subset), as the server serves it. */
-const FONT_MODULE = '@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2'
+import { chineseFont } from '../fonts'
 
 interface Glyph {
   advanceWidth: number
@@ -22,13 +18,8 @@ let font: Font | null | undefined
 
 function appFont(): Font | null {
   if (font !== undefined) return font
-  try {
-    const file = createRequire(import.meta.url).resolve(FONT_MODULE)
-    font = fontkit.create(readFileSync(file)) as unknown as Font
-  } catch {
-    // Without the font package the pictures go without their words rather than with boxes.
-    font = null
-  }
+  const ttf = chineseFont()
+  font = ttf ? (fontkit.create(ttf) as unknown as Font) : null
   return font
 }
 
