@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, signedInStorage, useJourneyServer, waitForRoute } from './harness'
+import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const STAFF = '13800000001'
@@ -134,19 +134,16 @@ describe('video', () => {
     await cdp.detach()
   })
   it('on a cellular connection asks before playing, and cancelling closes the video', async () => {
-    const storage = await signedInStorage(journey.server.url, STAFF, DEMO_PASSWORD)
-    const page = await newPhonePage(journey.browser, 'about:blank', { storage })
-    // The browser tells a cellular connection; the video home is opened by its address.
+    const page = await newPhonePage(journey.browser, journey.server.url)
+    await signIn(page, STAFF, DEMO_PASSWORD)
+    // From now on the browser tells a cellular connection; the video home is opened by its address.
     await page.addInitScript(() => {
       const connection = { type: 'cellular', effectiveType: '4g', addEventListener() {}, removeEventListener() {} }
       Object.defineProperty(navigator, 'connection', { value: connection, configurable: true })
     })
-    page.on('console', (m) => console.log('CONSOLE', m.text()))
-    page.on('response', (r) => console.log('RESP', r.status(), r.url()))
     await page.goto(`${journey.server.url}/#/${VIDEO_HOME}`)
+    await page.reload()
     await waitForRoute(page, VIDEO_HOME)
-    await page.waitForTimeout(2000)
-    await page.screenshot({ path: '/tmp/video-shots/debug.png' })
     await rowsAt(page, 0).first().click()
     await waitForRoute(page, DETAIL)
     const dialog = page.locator('.van-dialog', { hasText: '确定使用流量播放？' })

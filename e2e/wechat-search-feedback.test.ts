@@ -98,7 +98,8 @@ describe('WeChat accounts, reports, search and feedback', () => {
     await shot(page, 'wxDetail-share-box')
     await sheet.locator('[data-target="wx"]').click()
     await toast(page, '链接已复制').waitFor({ state: 'visible' })
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(address!)
+    // The server keeps the address as a path: the copied link carries the host.
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(journey.server.url + address!)
     await sheet.waitFor({ state: 'hidden' })
   })
 

@@ -37,9 +37,7 @@ describe('share cards', () => {
   })
 
   it('shares a WeChat article by its own address', () => {
-    expect(
-      wxArticleCard({ wxSrc: 'https://mp/x', title: 'T', shareImg: '/i.png' }, 'WXSceneSession', host),
-    ).toEqual({
+    expect(wxArticleCard({ wxSrc: 'https://mp/x', title: 'T', shareImg: '/i.png' }, 'WXSceneSession', host)).toEqual({
       scene: 'WXSceneSession',
       href: 'https://mp/x',
       title: 'T',

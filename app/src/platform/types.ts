@@ -411,6 +411,35 @@ export interface CanvasService {
 }
 
 /** Every phone service, as the app object and the pages receive them. */
+/** Crops a picture; the cropper shows over the screen until the person confirms or cancels. */
+export interface CropperService {
+  /** The cropped picture, or null when the person cancelled. */
+  crop(image: LocalFile, opts?: { aspectRatio?: number }): Promise<LocalFile | null>
+}
+
+export interface VideoCaptureOptions {
+  camera: 'back' | 'front'
+  /** "camera" only: no picking from the album. */
+  sourceType: ('camera' | 'album')[]
+  maxDuration: number
+  compressed: boolean
+}
+
+/** What the camera hands back; `errMsg` "chooseVideo:ok" when a video was recorded. */
+export interface VideoCaptureResult {
+  errMsg: string
+  file?: LocalFile
+  /** Bytes. */
+  size?: number
+  /** Seconds, as the camera reports them. */
+  duration?: number
+}
+
+/** Records a video with the camera; never rejects: a cancel or failure comes as its `errMsg`. */
+export interface VideoCaptureService {
+  record(opts: VideoCaptureOptions): Promise<VideoCaptureResult>
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -434,4 +463,6 @@ export interface Platform {
   permissions: PermissionService
   recorder: RecorderService
   canvas: CanvasService
+  cropper: CropperService
+  videoCapture: VideoCaptureService
 }

@@ -126,6 +126,25 @@ describe('login', () => {
   })
 })
 
+describe('brisk', () => {
+  it('gives a live token its session cookie again, so level-1 calls work without the old cookie', async () => {
+    const u = await createUser(t.db)
+    const session = await c.loginAs(u.phone)
+    // The browser lost the cookie; the app still holds its token (level-1 calls do not send it).
+    expect((await c.call('getUserPoint', { uid: u.id })).code).toBe(-1)
+    const res = await c.callRaw('brisk', { uid: u.id }, { lctoken: session.deviceToken })
+    expect(res.json().code).toBe(0)
+    const cookie = res.cookies.find((k) => k.name === 'lc_session')
+    expect(cookie).toMatchObject({ value: session.deviceToken, httpOnly: true, sameSite: 'Strict' })
+    const again = await c.call('getUserPoint', { uid: u.id }, { cookie: `lc_session=${cookie!.value}` })
+    expect(again.code).toBe(0)
+    // A refused token gets no cookie.
+    const refused = await c.callRaw('brisk', { uid: u.id }, { lctoken: 'not-a-token' })
+    expect(refused.json().code).toBe(-1)
+    expect(refused.cookies.find((k) => k.name === 'lc_session')).toBeUndefined()
+  })
+})
+
 describe('SMS codes', () => {
   it.each([
     ['register', true, '该手机号已注册'],

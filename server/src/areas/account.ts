@@ -354,7 +354,12 @@ export const accountArea: Area = (registry) => {
 
   registry.handle('brisk', paramsSchema('brisk', { uid }), async (ctx) => {
     const user = await userById(ctx.db, ctx.session.userId)
-    return user ? ok(userReply(user)) : fail(NO_SESSION)
+    if (!user) return fail(NO_SESSION)
+    // The live "lctoken" just proved the session: give it its cookie again, so level-1 calls keep
+    // working where the browser lost the cookie but the app kept its storage.
+    const token = ctx.reply.request.headers.lctoken
+    if (typeof token === 'string' && token.trim() !== '') setSessionCookie(ctx.reply, ctx.settings, token.trim())
+    return ok(userReply(user))
   })
 
   registry.handle('Sms', smsSchema, sendSms, { public: true })

@@ -1,7 +1,5 @@
-/** The files of books (a PDF book's file by its id, the audio files), and the media folders players load from. */
-import { mkdirSync } from 'node:fs'
+/** The files of books: a PDF book's file by its id, and the folder of the audio files. */
 import { readFile } from 'node:fs/promises'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { fail } from '../pipeline/envelope'
@@ -9,6 +7,7 @@ import { MAX_ID } from '../pipeline/fields'
 import type { Database } from '../db/schema'
 import { BookKind } from '../db/schema/library'
 import type { Settings } from '../settings'
+import { registerMediaFiles } from './media-files'
 import { AUDIO_FILE_NAME, BOOK_MEDIA_PREFIX, PDF_PATH, bookFile, booksDir } from '../areas/library/files'
 
 export async function registerBookFiles(
@@ -42,32 +41,4 @@ export async function registerBookFiles(
 
   // Only audio names are served from the books' folder; a PDF goes by its book above.
   await registerMediaFiles(app, { dir: booksDir(settings.dataDir), prefix: BOOK_MEDIA_PREFIX, names: AUDIO_FILE_NAME })
-}
-
-/**
- * Serves the files of `dir` whose plain names match `names` under `prefix`, for players: range
- * requests (206, and 416 beyond the end), validators and types come with the static plugin.
- */
-export async function registerMediaFiles(
-  app: FastifyInstance,
-  opts: { dir: string; prefix: string; names: RegExp },
-): Promise<void> {
-  mkdirSync(opts.dir, { recursive: true })
-  await app.register(async (scope) => {
-    // A refused range says how long the file is ("bytes */size"); the app's error reply follows.
-    scope.setErrorHandler((err: Error & { headers?: Record<string, string> }, _request, reply) => {
-      if (err.headers) reply.headers(err.headers)
-      throw err
-    })
-    await scope.register(fastifyStatic, {
-      root: opts.dir,
-      prefix: opts.prefix,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      allowedPath: (pathName) => opts.names.test(pathName.replace(/^\//, '')),
-      setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
-    })
-  })
 }

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MAX_ID } from '../pipeline/fields'
 import type { Settings } from '../settings'
 import { PDF_PATH } from '../areas/library/files'
-import { FONT_PATH } from './resources'
+import { APP_FONT_FACE } from './agreements'
 import { escapeHtml } from './share-pages'
 
 export const VIEWER_PATH = '/pdf/web/viewer.html'
@@ -36,9 +36,9 @@ export const VIEWER_POLICY = [
 ].join('; ')
 
 const STYLE = `
-@font-face{font-family:SHSCNM;src:url(${FONT_PATH})}
+${APP_FONT_FACE}
 html,body{margin:0;background:#525659}
-body{font-family:SHSCNM,-apple-system,"PingFang SC","Noto Sans SC",sans-serif}
+body{font-family:"SHSCNM",-apple-system,"PingFang SC","Noto Sans SC",sans-serif}
 .title{position:sticky;top:0;z-index:1;margin:0;padding:10px 14px;font-size:16px;font-weight:normal;color:#fff;
   background:rgba(40,40,40,.92);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #pages{padding:8px 0 24px}

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 import { VIDEO_FILE_NAME, VIDEO_MEDIA_PREFIX, videosDir } from '../areas/video/files'
-import { registerMediaFiles } from './book-files'
+import { registerMediaFiles } from './media-files'
 
 export async function registerVideoFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   await registerMediaFiles(app, {

@@ -10,7 +10,13 @@ import DetailView from './detail.vue'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const file = (id: number) => ({ id, videoUrl: `http://media.test/${id}.mp4`, cover: '', videoTime: '1', videoSize: '1' })
+const file = (id: number) => ({
+  id,
+  videoUrl: `http://media.test/${id}.mp4`,
+  cover: '',
+  videoTime: '1',
+  videoSize: '1',
+})
 
 async function render(user: UserInfo, videolist: object[]) {
   const t = createTestContext({ route: 'pages/video/detail', userInfo: user })

@@ -1,16 +1,8 @@
 /** The command canvas in a browser: commands queue until `draw`, which runs them in order. */
 import type { Canvas2D, CanvasService, LocalFile } from '../types'
+import { loadImage } from './images'
 
 type Command = (g: CanvasRenderingContext2D) => void | Promise<void>
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('picture failed to load'))
-    img.src = src
-  })
-}
 
 export function createWebCanvas(): Canvas2D {
   let element: HTMLCanvasElement | undefined

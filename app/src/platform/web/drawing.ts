@@ -1,22 +1,12 @@
 /** A 2D canvas in a browser: pictures' sizes and drawings exported as PNG files. */
 import type { DrawStep, DrawingService } from '../types'
 import { canvasToPng } from './qrcode'
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    // A picture of the media host must not taint the canvas, or the export is refused.
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('picture failed to load'))
-    img.src = src
-  })
-}
+import { loadImage } from './images'
 
 export function createWebDrawing(): DrawingService {
   return {
     async imageSize(src) {
-      const img = await loadImage(src)
+      const img = await loadImage(src, { exportable: true })
       const width = img.naturalWidth || img.width
       const height = img.naturalHeight || img.height
       if (!width || !height) throw new Error('picture without a size')
@@ -33,7 +23,7 @@ export function createWebDrawing(): DrawingService {
           g.fillStyle = step.color
           g.fillRect(step.x, step.y, step.width, step.height)
         } else if (step.kind === 'image') {
-          g.drawImage(await loadImage(step.src), step.x, step.y, step.width, step.height)
+          g.drawImage(await loadImage(step.src, { exportable: true }), step.x, step.y, step.width, step.height)
         } else {
           g.fillStyle = step.color
           g.font = `${step.fontSize}px SHSCNM, sans-serif`

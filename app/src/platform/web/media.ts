@@ -1,5 +1,6 @@
 /** Pictures in a browser: a file chooser, canvas compression, and a download for "save to album". */
 import type { ChooseImageOptions, LocalFile, MediaService } from '../types'
+import { loadImage } from './images'
 
 function toLocalFile(file: Blob & { name?: string }): LocalFile {
   return { path: URL.createObjectURL(file), size: file.size, name: file.name, type: file.type }
@@ -33,18 +34,8 @@ function pickFiles(opts: ChooseImageOptions): Promise<File[]> {
   })
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image failed to load'))
-    img.src = src
-  })
-}
-
 async function compress(file: LocalFile, maxSide = 1080, quality = 0.8): Promise<LocalFile> {
-  const img = await loadImage(file.path)
+  const img = await loadImage(file.path, { exportable: true })
   const scale = Math.min(1, maxSide / Math.max(img.naturalWidth, img.naturalHeight))
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
@@ -83,7 +74,7 @@ async function albumPicture(blob: Blob): Promise<Blob> {
   if (blob.type === 'image/jpeg' || blob.type === 'image/png') return blob
   const src = URL.createObjectURL(blob)
   try {
-    const img = await loadImage(src)
+    const img = await loadImage(src, { exportable: true })
     const w = img.naturalWidth || img.width
     const h = img.naturalHeight || img.height
     if (!w || !h) throw new Error('picture without a size')

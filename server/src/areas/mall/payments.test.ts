@@ -1,16 +1,13 @@
-import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { Kysely, PostgresDialect, sql } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { dialectOf } from '../../db/columns'
-import type { Database } from '../../db/schema'
-import { repoRoot } from '../../settings'
 import { createTestServer } from '../../testing/index'
 import type { TestServer } from '../../testing/index'
 import { checkAccounts, openAccount } from '../points/testing/accounts'
 import { runPayLane } from './testing/pay-lane'
 import type { PayLane, PayLaneResult } from './testing/pay-lane'
+import { runLanesAtOnce } from '../points/testing/lanes'
+import type { Timed as LaneTimed } from '../points/testing/lanes'
 
 const PAYMENTS = 10_000
 const USERS = 20
@@ -25,54 +22,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface Timed extends PayLaneResult {
-  ms: number
-}
+type Timed = LaneTimed<PayLaneResult>
 
 const worker = fileURLToPath(new URL('./testing/pay-worker.ts', import.meta.url))
-
-/** On SQLite each lane is a process with its own connection (better-sqlite3 is synchronous). */
-function inProcess(lane: PayLane): Promise<Timed> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', worker, JSON.stringify({ dataDir: t.settings.dataDir, lane })],
-      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-    )
-    let out = ''
-    let err = ''
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
-    child.on('error', reject)
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`payment worker exited with ${code}: ${err}`))
-      else resolve(JSON.parse(out) as Timed)
-    })
-  })
-}
-
-/** Runs the lanes at once, each on a connection of its own; on PostgreSQL a pool of that size. */
-async function runLanes(lanes: PayLane[]): Promise<Timed[]> {
-  if (dialectOf(t.db) !== 'postgres') return Promise.all(lanes.map(inProcess))
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)
-  const pool = new pg.Pool({
-    connectionString: process.env.TEST_DATABASE_URL,
-    max: lanes.length,
-    options: `-c search_path=${rows[0]!.schema}`,
-  })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  try {
-    return await Promise.all(
-      lanes.map(async (lane) => {
-        const started = Date.now()
-        const result = await runPayLane(db, lane)
-        return { ...result, ms: Date.now() - started }
-      }),
-    )
-  } finally {
-    await db.destroy()
-  }
-}
+const runLanes = (lanes: PayLane[]) => runLanesAtOnce(t, lanes, { worker, run: runPayLane })
 
 const sum = (results: Timed[], key: 'paid' | 'repeated' | 'short') => results.reduce((s, r) => s + r[key], 0)
 

@@ -1,16 +1,13 @@
-import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { Kysely, PostgresDialect, sql } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { dialectOf } from '../../db/columns'
-import type { Database } from '../../db/schema'
-import { repoRoot } from '../../settings'
 import { createTestServer } from '../../testing/index'
 import type { TestServer } from '../../testing/index'
 import { checkAccounts, openAccount } from './testing/accounts'
 import { runLane } from './testing/transfer-lane'
 import type { Lane, LaneResult } from './testing/transfer-lane'
+import { runLanesAtOnce } from './testing/lanes'
+import type { Timed as LaneTimed } from './testing/lanes'
 
 const TRANSFERS = 10_000
 const USERS = 20
@@ -25,57 +22,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface Timed extends LaneResult {
-  ms: number
-}
+type Timed = LaneTimed<LaneResult>
 
 const worker = fileURLToPath(new URL('./testing/transfer-worker.ts', import.meta.url))
-
-/**
- * better-sqlite3 is synchronous, so lanes sharing one thread would only take turns: on SQLite
- * each lane is a process of its own with its own connection to the test's database file.
- */
-function inProcess(lane: Lane): Promise<Timed> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', worker, JSON.stringify({ dataDir: t.settings.dataDir, lane })],
-      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-    )
-    let out = ''
-    let err = ''
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
-    child.on('error', reject)
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`transfer worker exited with ${code}: ${err}`))
-      else resolve(JSON.parse(out) as Timed)
-    })
-  })
-}
-
-/** Runs the lanes at once, each on a connection of its own; on PostgreSQL a pool of that size. */
-async function runLanes(lanes: Lane[]): Promise<Timed[]> {
-  if (dialectOf(t.db) !== 'postgres') return Promise.all(lanes.map(inProcess))
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)
-  const pool = new pg.Pool({
-    connectionString: process.env.TEST_DATABASE_URL,
-    max: lanes.length,
-    options: `-c search_path=${rows[0]!.schema}`,
-  })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  try {
-    return await Promise.all(
-      lanes.map(async (lane) => {
-        const started = Date.now()
-        const result = await runLane(db, lane)
-        return { ...result, ms: Date.now() - started }
-      }),
-    )
-  } finally {
-    await db.destroy()
-  }
-}
+const runLanes = (lanes: Lane[]) => runLanesAtOnce(t, lanes, { worker, run: runLane })
 
 function total(results: Timed[], key: 'paid' | 'short') {
   return results.reduce((s, r) => s + r[key], 0)

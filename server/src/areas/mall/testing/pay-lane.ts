@@ -1,6 +1,7 @@
 /** One lane of the concurrent payment tests: a run of payments to codes on one connection. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema'
+import { seededRandom } from '../../points/testing/random'
 import { payToCode } from '../payments'
 
 export interface PayLane {
@@ -26,19 +27,8 @@ export interface PayLaneResult {
   errors: string[]
 }
 
-/** A small seeded generator, so a failing run can be repeated. */
-function random(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let x = Math.imul(s ^ (s >>> 15), 1 | s)
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 export async function runPayLane(db: Kysely<Database>, lane: PayLane): Promise<PayLaneResult> {
-  const next = random(lane.seed)
+  const next = seededRandom(lane.seed)
   const result: PayLaneResult = { paid: 0, repeated: 0, short: 0, tradeNos: [], errors: [] }
   const wait = (lane.startAt ?? 0) - Date.now()
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))

@@ -1,6 +1,7 @@
 /** One lane of the concurrent transfer test: a run of transfers on one connection. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema'
+import { seededRandom } from './random'
 import { withUserLocks } from '../../../db/locks'
 import { transfer } from '../ledger'
 
@@ -22,19 +23,8 @@ export interface LaneResult {
   errors: string[]
 }
 
-/** A small seeded generator, so a failing run can be repeated. */
-function random(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let x = Math.imul(s ^ (s >>> 15), 1 | s)
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 export async function runLane(db: Kysely<Database>, lane: Lane): Promise<LaneResult> {
-  const next = random(lane.seed)
+  const next = seededRandom(lane.seed)
   const result: LaneResult = { paid: 0, short: 0, errors: [] }
   for (let i = 0; i < lane.count; i++) {
     let [from, to] = lane.pair ?? [0, 0]
