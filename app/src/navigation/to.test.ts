@@ -39,7 +39,10 @@ const cases: { [K in keyof RouteBuilders]: [Parameters<RouteBuilders[K]>, string
   clockinList: [[], '/pages/mine/clockinList'],
   history: [[], '/pages/mine/history'],
   articleList: [[], '/pages/myArticle/articleList'],
+  writeArticle: [[{ id: 0 }], '/pages/myArticle/writeArticle?id=0'],
+  addCoverArticle: [[{ id: 12 }], '/pages/myArticle/addCoverArticle?id=12'],
   videoList: [[], '/pages/myVideo/videoList'],
+  editVideo: [[{ id: 0 }], '/pages/myVideo/editVideo?id=0'],
   mine: [[], '/pages/mine/index'],
   welfareGoods: [
     [{ id: 2, name: '美食&茶饮' }],

@@ -90,7 +90,12 @@ export const to = {
   clockinList: () => at('pages/mine/clockinList'),
   history: () => at('pages/mine/history'),
   articleList: () => at('pages/myArticle/articleList'),
+  /** The article editor; `id` 0 starts a new article. */
+  writeArticle: (q: { id: Id }) => at('pages/myArticle/writeArticle', ['id', q.id]),
+  addCoverArticle: (q: { id: Id }) => at('pages/myArticle/addCoverArticle', ['id', q.id]),
   videoList: () => at('pages/myVideo/videoList'),
+  /** The recording screen; it does not read `id`. */
+  editVideo: (q: { id: Id } = { id: 0 }) => at('pages/myVideo/editVideo', ['id', q.id]),
   welfare: () => at('pages/welfare/index'),
   scan: () => at('pages/scan/scan'),
   qrcode: () => at('pages/scan/qrcode'),

@@ -31,6 +31,7 @@ import {
   type Canvas2D,
   type PermissionOutcome,
 } from '../platform/types'
+import { createFakeCropper, createFakeVideoCapture, type FakeCropper, type FakeVideoCapture } from './authoring-fakes'
 
 /** An answer a test gives now or later: a value, or a function of what was asked. */
 export type Scripted<Q, A> = A | ((asked: Q) => A | Promise<A>)
@@ -237,6 +238,8 @@ export interface FakePlatform extends Platform {
   recorders: FakeRecorder[]
   /** Every canvas made, in order. */
   canvases: FakeCanvas[]
+  cropper: FakeCropper
+  videoCapture: FakeVideoCapture
 }
 
 const baseDevice: DeviceInfo = {
@@ -572,6 +575,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     microphoneChecks: 0,
     recorders: [],
     canvases: [],
+    cropper: createFakeCropper(),
+    videoCapture: createFakeVideoCapture(),
     permissions: {
       async requestAndroid(permission) {
         fake.permissionRequests.push(permission)

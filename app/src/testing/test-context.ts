@@ -158,6 +158,8 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     permissions: platform.permissions,
     recorder: platform.recorder,
     canvas: platform.canvas,
+    cropper: platform.cropper,
+    videoCapture: platform.videoCapture,
     route,
     request: server.request,
     api: server.api,

@@ -1,6 +1,7 @@
 /** The news area: categories, the feed, content detail, comments, likes and the daily poster. */
 import { z } from 'zod'
 import type { Area } from './area'
+import { ownDraftDetail } from './authoring/store'
 import { fail, ok, paramsSchema } from './area'
 import { ContentKind } from '../db/schema/content'
 import { carouselOf, feedPage, menuCategories, openContent, publishedContent } from './content/feed'
@@ -47,7 +48,9 @@ export const contentArea: Area = (registry) => {
   registry.handle('learndetail', paramsSchema('learndetail', { id: contentId, uid }), async (ctx) => {
     const content = await openContent(ctx.db, ctx.settings, ctx.params.id, ctx.session.userId)
     if (content) await recordOpen(ctx.db, ctx.session.userId, content.id, content.type)
-    return content ? ok({ content }) : fail(NOT_FOUND)
+    // An author's own draft opens in the editor and the cover step.
+    const shown = content ?? (await ownDraftDetail(ctx.db, ctx.settings, ctx.params.id, ctx.session.userId))
+    return shown ? ok({ content: shown }) : fail(NOT_FOUND)
   })
 
   // Public: shared pages and signed-out readers see comments too; likes are marked for a known caller.

@@ -1,6 +1,7 @@
 /** Every area module; the core mounts them over the catalogue. */
 import type { Area } from './area'
 import { accountArea } from './account'
+import { authoringArea } from './authoring'
 import { boardArea } from './board'
 import { contentArea } from './content'
 import { feedbackArea } from './feedback'
@@ -26,4 +27,5 @@ export const areas: Area[] = [
   mallArea,
   videoArea,
   boardArea,
+  authoringArea,
 ]

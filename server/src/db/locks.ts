@@ -56,9 +56,27 @@ export async function withUserLocks<T>(
       }
     })
   }
+  return immediateTransaction(db, async (conn) => {
+    held.set(conn, new Set(ids))
+    try {
+      return await work(conn)
+    } finally {
+      held.delete(conn)
+    }
+  })
+}
+
+/**
+ * SQLite: runs `work` on one connection in a `begin immediate` transaction, which takes the
+ * database's write lock before the first read, so every writer (other connections and processes
+ * too) waits its turn, up to the busy timeout.
+ */
+export async function immediateTransaction<T>(
+  db: Kysely<Database>,
+  work: (conn: Kysely<Database>) => Promise<T>,
+): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
-    held.set(conn, new Set(ids))
     try {
       const result = await work(conn)
       await sql`commit`.execute(conn)
@@ -67,8 +85,6 @@ export async function withUserLocks<T>(
       // SQLite may have rolled back already (a full disk); the first error is the one to report.
       await sql`rollback`.execute(conn).catch(() => {})
       throw err
-    } finally {
-      held.delete(conn)
     }
   })
 }

@@ -1,3 +1,4 @@
+import type { AuthoringTables } from './schema/authoring'
 import type { BoardTables } from './schema/board'
 import type { ClockTables } from './schema/clock'
 import type { ContentTables } from './schema/content'
@@ -18,4 +19,5 @@ export interface Database
     LibraryTables,
     FeedbackTables,
     MallTables,
-    BoardTables {}
+    BoardTables,
+    AuthoringTables {}

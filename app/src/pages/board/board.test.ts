@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageStack, createTestContext, okReply, refusal, type TestContextOptions } from '../../testing'
 import { audiosJson, createBoardEditor, proposedName } from './board'
-import type { RichTextControl } from './rich-text'
+import type { RichTextControl } from '../../components/rich-text/rich-text'
 
 function fakeEditor(html = '<p>正文</p>') {
   const log: string[] = []

@@ -9,10 +9,11 @@ import {
 } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
-import type { AudioPlayer, AudioRecorder, LocalFile, UploadReply } from '../../platform/types'
+import type { AudioPlayer, AudioRecorder, LocalFile } from '../../platform/types'
 import { to } from '../../navigation/to'
 import type { UserInfo } from '../../user-info'
-import type { Formats, RichTextControl, ToolbarItem } from './rich-text'
+import { uploadAddress } from '../../common/upload'
+import type { Formats, RichTextControl, ToolbarItem } from '../../components/rich-text/rich-text'
 
 export const TITLE_MAX = TextLimits.boardTitleMax
 export const AUDIOS_MAX = BOARD_AUDIOS_MAX
@@ -26,6 +27,7 @@ export const AUDIO_NAME_MAX = BoardAudioLimits.nameMax
 export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO'
 
 export type { BoardAudio }
+export { uploadAddress }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -59,18 +61,6 @@ export function audiosJson(list: readonly BoardAudio[]): string {
       isPlaying: a.isPlaying,
     })),
   )
-}
-
-/** The stored file's address when the upload succeeded: status 200 and a body with code 0. */
-export function uploadAddress(reply: UploadReply | undefined): string | null {
-  if (!reply || reply.status !== 200) return null
-  try {
-    const body = JSON.parse(reply.body) as { code?: unknown; data?: unknown } | null
-    if (body?.code !== 0 || typeof body.data !== 'string' || body.data.trim() === '') return null
-    return body.data.trim()
-  } catch {
-    return null
-  }
 }
 
 function audioOf(file: Partial<BoardAudioFile> | null | undefined): BoardAudio {

@@ -3,6 +3,7 @@ import type { Platform, QrCodeService, ScannerService } from '../types'
 import { loadConfig } from '../../config'
 import { createWebAudio } from './audio'
 import { createWebCanvasService } from './canvas'
+import { createWebCropper } from './cropper'
 import { createWebDevice } from './device'
 import { createWebDrawing } from './drawing'
 import { createWebFiles } from './files'
@@ -17,6 +18,7 @@ import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebTelephony } from './telephony'
 import { createWebUi } from './ui'
+import { createWebVideoCapture } from './video-capture'
 import { createWebOrientation, createWebVideo } from './video'
 import { createWebWebViews } from './web-view'
 
@@ -52,5 +54,7 @@ export function createWebPlatform(opts: { fonts?: WebFontsOptions } = {}): Platf
     permissions: createWebPermissions(),
     recorder: createWebRecorderService(),
     canvas: createWebCanvasService(),
+    cropper: createWebCropper(),
+    videoCapture: createWebVideoCapture(),
   }
 }

@@ -8,10 +8,9 @@
  * The limits fall mostly on the address: a stranger who knows a number cannot lock its owner out
  * from elsewhere. Password failures never block SMS-code sign-in.
  */
-import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
 import { dialectOf } from '../../db/columns'
-import { lockKey } from '../../db/locks'
+import { immediateTransaction, lockKey } from '../../db/locks'
 import type { Database } from '../../db/schema'
 
 export const ATTEMPT_WINDOW_MS = 15 * 60_000
@@ -51,17 +50,7 @@ async function serialised<T>(db: Kysely<Database>, keys: string[], work: (trx: K
       return work(trx)
     })
   }
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
-    try {
-      const result = await work(conn)
-      await sql`commit`.execute(conn)
-      return result
-    } catch (err) {
-      await sql`rollback`.execute(conn).catch(() => {})
-      throw err
-    }
-  })
+  return immediateTransaction(db, work)
 }
 
 async function count(

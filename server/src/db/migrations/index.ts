@@ -12,6 +12,7 @@ import * as mall from './011-mall'
 import * as feedbackHistory from './012-feedback-history'
 import * as video from './013-video'
 import * as board from './014-board'
+import * as authoring from './015-authoring'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '012-feedback-history': feedbackHistory,
   '013-video': video,
   '014-board': board,
+  '015-authoring': authoring,
 }

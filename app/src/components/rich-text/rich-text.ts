@@ -1,4 +1,4 @@
-/** The editor control the note editor works with, and its format toolbar. */
+/** The editor control the note and article editors work with, and its format toolbar. */
 
 /** The formats at the cursor, by the editor's own names ("bold", "backgroundColor", "list"). */
 export type Formats = Record<string, unknown>
