@@ -239,9 +239,13 @@ describe('redemption code', () => {
     // The same handle every time; it is no id.
     const handle = r.data.qcode.split('.')[1]
     expect((await codeOf(shop.session)).split('.')[1]).toBe(handle)
-    expect(handle).not.toContain(String(shop.id))
+    // Random, not made from the id: neither its text nor its encoding, and another user's differs.
+    expect(handle).not.toBe(String(shop.id))
+    expect(handle).not.toBe(Buffer.from(String(shop.id)).toString('base64url'))
     const unnamed = await account(0, { nick_name: '', full_name: '王师傅' })
-    expect((await call('myQRCode', {}, unnamed.session)).data).toMatchObject({ nickName: '王师傅', icon: '' })
+    const other = (await call('myQRCode', {}, unnamed.session)).data
+    expect(other).toMatchObject({ nickName: '王师傅', icon: '' })
+    expect(other.qcode.split('.')[1]).not.toBe(handle)
   })
 })
 
