@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import { seedAccounts } from './accounts'
+import { seedAuthoring } from './authoring'
 import { seedBoard } from './board'
 import { seedClock } from './clock'
 import { seedContent } from './content'
@@ -26,4 +27,5 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings): Promis
   await seedFeedbackHistory(db, settings)
   await seedMall(db)
   await seedBoard(db, settings)
+  await seedAuthoring(db)
 }
