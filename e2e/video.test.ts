@@ -28,6 +28,9 @@ async function shot(page: Page, name: string, settleMs = 700) {
 
 /** A finger moving up (negative) or down the screen's middle by `distance` pixels. */
 async function swipe(cdp: CDPSession, distance: number) {
+  // The feed fills the neighbouring slots 200 ms after a swipe settles; a finger that comes
+  // sooner would move a slot that is not ready yet.
+  await new Promise((r) => setTimeout(r, 500))
   const x = 195
   const y = distance < 0 ? 600 : 250
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>

@@ -389,6 +389,66 @@ const rows: Row[] = [
   },
   { name: 'delBoard', params: async (c) => ({ id: await myNote(c), uid: c.uid }) },
   {
+    name: 'putInfo',
+    via: 'a new article',
+    params: (c) => ({
+      id: 0,
+      uid: c.uid,
+      title: '工地随笔',
+      content: '<p>正文<img src="https://example.com/a.png"></p>',
+    }),
+    check: (reply) => expect(reply.data).toBeGreaterThan(0),
+  },
+  {
+    name: 'myArtList',
+    params: (c) => ({ uid: c.uid, pageNo: 0 }),
+    check: (reply) => expect(reply.data.map((r) => [r.title, r.status])).toEqual([['工地随笔', 2]]),
+  },
+  {
+    name: 'putInfo',
+    via: 'the draft saved again under its id',
+    params: async (c) => ({ id: await myArticle(c), uid: c.uid, title: '工地随笔', content: '<p>改过</p>' }),
+  },
+  {
+    name: 'putDraft',
+    via: 'after the cover upload',
+    params: async (c) => {
+      const path = `data:image/jpeg;base64,${samples.jpeg().toString('base64')}`
+      const up = await c.client.request.signedUpload([{ name: 'cover0', file: { path } }], c.uid!, UploadKind.cover)
+      const address = up.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`cover upload refused: ${up.status} ${up.body}`)
+      return { id: await myArticle(c), uid: c.uid, cover: address }
+    },
+  },
+  {
+    name: 'delDraft',
+    params: async (c) => {
+      const saved = await c.client.api.putInfo({ id: 0, uid: c.uid, title: '草稿', content: '<p>草稿</p>' })
+      return { id: saved!.data!, uid: c.uid }
+    },
+  },
+  {
+    name: 'getVideoCover',
+    check: (reply) => expect(reply.data[0]?.images.length).toBeGreaterThan(0),
+  },
+  {
+    name: 'putVideo',
+    via: 'after the video upload',
+    params: async (c) => {
+      const path = `data:video/mp4;base64,${samples.mp4().toString('base64')}`
+      const up = await c.client.request.signedUpload([{ name: 'video0', file: { path } }], c.uid!, UploadKind.video)
+      const address = up.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`video upload refused: ${up.status} ${up.body}`)
+      const cover = (await c.client.api.getVideoCover())!.data![0]!.images[0]!
+      return { uid: c.uid, title: '夜间浇筑', cover, videoUrl: address, videoSize: '0.01', videoTime: '15秒' }
+    },
+  },
+  {
+    name: 'myVideoList',
+    params: (c) => ({ uid: c.uid, pageNo: 0 }),
+    check: (reply) => expect(reply.data.map((r) => r.title)).toEqual(['夜间浇筑']),
+  },
+  {
     name: 'changeInfo',
     via: 'nickname',
     params: (c) => ({ uid: c.uid, nickName: '小鹭' }),
@@ -427,6 +487,13 @@ async function myNote(c: RowContext): Promise<number> {
   const note = (await c.client.api.boardList({ uid: c.uid, pageNo: 0 }))?.data?.[0]
   if (!note) throw new Error('no whiteboard note to open')
   return note.id
+}
+
+/** The newest article of the row's user. */
+async function myArticle(c: RowContext): Promise<number> {
+  const row = (await c.client.api.myArtList({ uid: c.uid, pageNo: 0 }))?.data?.[0]
+  if (!row) throw new Error('no article of mine')
+  return row.id
 }
 
 /** The first goods item of the demo mall. */
@@ -522,7 +589,7 @@ beforeAll(async () => {
   await seedDemo(t.db, t.settings)
   base = await listenLocal(t.app)
   ids = await demoIds(t)
-  const account = await createUser(t.db, { if_comment: 1, company_id: ids.company })
+  const account = await createUser(t.db, { if_comment: 1, if_author: 1, company_id: ids.company })
   const client = appClient(base)
   const user = await signIn(client, account.phone, account.password)
   me = { client, uid: user.uid, account }

@@ -102,7 +102,9 @@ export function createAddCover(ctx: PageContext) {
     ui.showLoading({ title: '' })
     let address: string | null = null
     try {
-      address = uploadAddress(await request.signedUpload([{ name: 'cover0', file: cropped }], state.uid, UploadKind.cover))
+      address = uploadAddress(
+        await request.signedUpload([{ name: 'cover0', file: cropped }], state.uid, UploadKind.cover),
+      )
     } catch {
       address = null
     }

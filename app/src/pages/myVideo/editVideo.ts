@@ -106,7 +106,9 @@ export function createEditVideo(ctx: PageContext) {
     ui.showLoading({ title: '' })
     let address: string | null = null
     try {
-      address = uploadAddress(await request.signedUpload([{ name: 'video0', file: videoFile! }], state.uid, UploadKind.video))
+      address = uploadAddress(
+        await request.signedUpload([{ name: 'video0', file: videoFile! }], state.uid, UploadKind.video),
+      )
     } catch {
       address = null
     }

@@ -4,15 +4,11 @@ import type { CropperService, LocalFile } from '../types'
 export function createWebCropper(): CropperService {
   return {
     async crop(image, opts = {}) {
-      const [{ default: Cropper }] = await Promise.all([
-        import('cropperjs'),
-        import('cropperjs/dist/cropper.css'),
-      ])
+      const [{ default: Cropper }] = await Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')])
       return new Promise<LocalFile | null>((resolve) => {
         const sheet = document.createElement('div')
         sheet.setAttribute('data-test', 'cropper')
-        sheet.style.cssText =
-          'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
+        sheet.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
         const box = document.createElement('div')
         box.style.cssText = 'flex:1;min-height:0'
         const img = document.createElement('img')

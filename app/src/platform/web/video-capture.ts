@@ -25,7 +25,8 @@ export function createWebVideoCapture(): VideoCaptureService {
         input.type = 'file'
         input.accept = 'video/*'
         input.setAttribute('data-test', 'video-capture')
-        if (!opts.sourceType.includes('album')) input.setAttribute('capture', opts.camera === 'back' ? 'environment' : 'user')
+        if (!opts.sourceType.includes('album'))
+          input.setAttribute('capture', opts.camera === 'back' ? 'environment' : 'user')
         input.style.display = 'none'
         let settled = false
         const finish = async (file: File | undefined) => {

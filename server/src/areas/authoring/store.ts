@@ -13,6 +13,7 @@ import type { Settings } from '../../settings'
 import { UPLOADS_PREFIX, uploadNameOf, uploadOf } from '../../uploads/store'
 import { durationText, megabytesText } from '../video/files'
 import { publicUrl } from '../content/urls'
+import { articleDetail } from '../content/feed'
 
 /** Where published articles and short videos appear: "人物"/"争鸣" and "多媒体"/"小视频". */
 export const ARTICLE_CATEGORY = 2042
@@ -177,27 +178,7 @@ export async function ownDraftDetail(
     .where('status', '=', Status.draft)
     .executeTakeFirst()
   if (!found) return null
-  return {
-    id: found.id,
-    type: found.kind,
-    title: found.title,
-    source: found.source,
-    author: found.author,
-    content: found.body,
-    description: found.description,
-    cover: publicUrl(settings, found.cover),
-    visitNumber: found.visit_number,
-    likeNumber: found.like_number,
-    commentNumber: found.comment_number,
-    iflike: false,
-    shareImg: publicUrl(settings, found.share_img),
-    shareContent: found.share_content,
-    releaseTime: found.release_time,
-    wxUrl: found.wx_url,
-    categoryCId: found.report_type,
-    fileSize: found.file_size,
-    filePath: publicUrl(settings, found.file_path),
-  }
+  return articleDetail(settings, found, { visitNumber: found.visit_number, iflike: false })
 }
 
 /** The offered covers in their groups, in order. */
@@ -223,7 +204,11 @@ export async function coverGroups(db: Kysely<Database>, settings: Settings): Pro
 export async function offeredCover(db: Kysely<Database>, settings: Settings, url: string): Promise<string | null> {
   const base = settings.publicBaseUrl
   const path = base && url.startsWith(base + '/') ? url.slice(base.length) : url
-  const row = await db.selectFrom('video_cover_choices').select('picture').where('picture', '=', path).executeTakeFirst()
+  const row = await db
+    .selectFrom('video_cover_choices')
+    .select('picture')
+    .where('picture', '=', path)
+    .executeTakeFirst()
   return row?.picture ?? null
 }
 

@@ -1,9 +1,10 @@
 /** Categories, the feed of a category and its carousel, and one content's detail. */
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { FEED_PAGE_SIZE } from '@luchuan/protocol'
 import type { ArticleDetail, CarouselEntry, CategoryRecord, FeedEntry } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { ContentKind } from '../../db/schema/content'
+import type { ContentsTable } from '../../db/schema/content'
 import type { Settings } from '../../settings'
 import { nowText } from '../../db/columns'
 import { publicUrl } from './urls'
@@ -153,6 +154,35 @@ export async function publishedContent(db: Kysely<Database>, id: number, kinds?:
   return q.executeTakeFirst()
 }
 
+/** A content as the article and report screens show it; `seen` is what depends on who reads it and when. */
+export function articleDetail(
+  settings: Settings,
+  r: Selectable<ContentsTable>,
+  seen: { visitNumber: number; iflike: boolean },
+): ArticleDetail {
+  return {
+    id: r.id,
+    type: r.kind,
+    title: r.title,
+    source: r.source,
+    author: r.author,
+    content: r.body,
+    description: r.description,
+    cover: publicUrl(settings, r.cover),
+    visitNumber: seen.visitNumber,
+    likeNumber: r.like_number,
+    commentNumber: r.comment_number,
+    iflike: seen.iflike,
+    shareImg: publicUrl(settings, r.share_img),
+    shareContent: r.share_content,
+    releaseTime: r.release_time,
+    wxUrl: r.wx_url,
+    categoryCId: r.report_type,
+    fileSize: r.file_size,
+    filePath: publicUrl(settings, r.file_path),
+  }
+}
+
 /** Opens a content for reading: counts the visit and returns what the article and report screens show. */
 export async function openContent(
   db: Kysely<Database>,
@@ -175,25 +205,5 @@ export async function openContent(
       .where('content_id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst()) !== undefined
-  return {
-    id: found.id,
-    type: found.kind,
-    title: found.title,
-    source: found.source,
-    author: found.author,
-    content: found.body,
-    description: found.description,
-    cover: publicUrl(settings, found.cover),
-    visitNumber: found.visit_number + 1,
-    likeNumber: found.like_number,
-    commentNumber: found.comment_number,
-    iflike: liked,
-    shareImg: publicUrl(settings, found.share_img),
-    shareContent: found.share_content,
-    releaseTime: found.release_time,
-    wxUrl: found.wx_url,
-    categoryCId: found.report_type,
-    fileSize: found.file_size,
-    filePath: publicUrl(settings, found.file_path),
-  }
+  return articleDetail(settings, found, { visitNumber: found.visit_number + 1, iflike: liked })
 }

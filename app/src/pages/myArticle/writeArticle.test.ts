@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, okReply, refusal } from '../../testing'
+import type { RichTextControl } from '../../components/rich-text/rich-text'
+import { createWriteArticle } from './writeArticle'
+import { createAddCover, NO_COVER_TEXT } from './addCoverArticle'
+
+function fakeEditor(html = '<p>正文</p>') {
+  const log: string[] = []
+  const control: RichTextControl & { log: string[] } = {
+    log,
+    setContents: async (h) => void log.push(`set:${h}`),
+    getContents: async () => html,
+    format: (name, value) => void log.push(`format:${name}:${value ?? ''}`),
+    insertImage: (src) => void log.push(`image:${src}`),
+    undo: () => {},
+    redo: () => {},
+  }
+  return control
+}
+
+const uploaded = (address: string) => ({ status: 200, body: JSON.stringify({ code: 0, msg: '', data: address }) })
+const article = {
+  id: 31,
+  title: '旧标题',
+  content: '<p>旧</p>',
+  cover: '/c/old.jpg',
+  source: '来源A',
+  author: '作者B',
+  releaseTime: '2025-05-06 08:09:10',
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function openEditor(query: Record<string, string>) {
+  const t = createTestContext({ route: 'pages/myArticle/writeArticle', userInfo: { uid: 7 } })
+  const page = createWriteArticle(t.ctx)
+  const editor = fakeEditor()
+  page.onLoad(query)
+  return { t, page, editor }
+}
+
+describe('the editor', () => {
+  it('a new article sends putInfo with id 0 and opens the cover step with the returned id; "下一步" again sends that id', async () => {
+    const { t, page, editor } = await openEditor({ id: '0' })
+    await page.onEditorReady(editor)
+    expect(t.server.callsOf('learndetail')).toEqual([])
+    t.server.reply('putInfo', okReply(55))
+    page.setTitle('标题')
+    await page.next()
+    expect(t.server.callsOf('putInfo')).toEqual([{ id: 0, uid: 7, title: '标题', content: '<p>正文</p>' }])
+    expect(t.nav.log).toMatchObject([{ kind: 'navigateTo', url: '/pages/myArticle/addCoverArticle?id=55' }])
+    // Back from the cover step: the same draft is updated.
+    await vi.advanceTimersByTimeAsync(500)
+    await page.next()
+    expect(t.server.callsOf('putInfo').map((c) => c.id)).toEqual([0, 55])
+  })
+
+  it('ignores a second "下一步" within 500 ms, and one without a title sends nothing', async () => {
+    const { t, page, editor } = await openEditor({})
+    await page.onEditorReady(editor)
+    t.server.reply('putInfo', okReply(9))
+    page.onNavigationBarButtonTap()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['您还未写文章标题'])
+    page.setTitle('T')
+    await page.next() // within 500 ms
+    expect(t.server.callsOf('putInfo')).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    await page.next()
+    expect(t.server.callsOf('putInfo')).toHaveLength(1)
+  })
+
+  it('a refused putInfo stays on the editor', async () => {
+    const { t, page, editor } = await openEditor({})
+    await page.onEditorReady(editor)
+    t.server.reply('putInfo', refusal('no'))
+    page.setTitle('T')
+    await page.next()
+    expect(t.nav.log).toEqual([])
+    expect(page.state.articleId).toBe(0)
+  })
+
+  it('a draft fills title and body; an unloadable one says "获取数据失败"', async () => {
+    const { t, page, editor } = await openEditor({ id: '31' })
+    t.server.reply('learndetail', okReply({ content: article }))
+    await page.onEditorReady(editor)
+    expect(page.state).toMatchObject({ articleId: 31, articleTitle: '旧标题', articleContent: '<p>旧</p>' })
+    expect(editor.log).toEqual(['set:<p>旧</p>'])
+
+    const other = await openEditor({ id: '32' })
+    other.t.server.reply('learndetail', refusal('gone'))
+    await other.page.onEditorReady(other.editor)
+    expect(other.t.platform.toasts.map((x) => x.title)).toEqual(['获取数据失败'])
+  })
+
+  it('uploads a body picture as kind 1 under "image0" and inserts it', async () => {
+    const { t, page, editor } = await openEditor({})
+    await page.onEditorReady(editor)
+    t.platform.pickImages([{ path: 'blob:p' }])
+    t.server.replyUpload(uploaded('/up/p.jpg'))
+    await page.insertPicture()
+    expect(t.server.uploads[0]).toMatchObject({ kind: 1, uid: 7, files: [{ name: 'image0' }] })
+    expect(editor.log).toEqual(['image:/up/p.jpg'])
+    t.platform.pickImages([{ path: 'blob:q' }])
+    await page.insertPicture() // upload rejects by default
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['图片上传服务器失败'])
+  })
+})
+
+async function openCover() {
+  const t = createTestContext({ route: 'pages/myArticle/addCoverArticle', userInfo: { uid: 7 } })
+  t.server.reply('learndetail', okReply({ content: article }))
+  const page = createAddCover(t.ctx)
+  await page.load({ id: '31' })
+  return { t, page }
+}
+
+async function cropCover(o: Awaited<ReturnType<typeof openCover>>) {
+  o.t.platform.pickImages([{ path: 'blob:pic' }])
+  o.t.platform.cropper.answer({ path: 'blob:cropped', type: 'image/jpeg' })
+  await o.page.chooseCover()
+}
+
+describe('the cover step', () => {
+  it('keeps the article for the preview, but offers no stored cover', async () => {
+    const { page } = await openCover()
+    expect(page.state).toMatchObject({
+      articleId: 31,
+      articleSource: '来源A',
+      articleAuthor: '作者B',
+      articleTime: '2025年05月06日 08:09',
+      cropFilePath: '',
+    })
+  })
+
+  it.each([
+    ['发布', (p: ReturnType<typeof createAddCover>) => p.publish()],
+    ['预览', (p: ReturnType<typeof createAddCover>) => p.togglePreview()],
+  ])('"%s" without a cover asks for one and sends nothing', async (_, act) => {
+    const { t, page } = await openCover()
+    await act(page)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([NO_COVER_TEXT])
+    expect(t.server.uploads).toEqual([])
+    expect(page.state.isScan).toBe(false)
+  })
+
+  it('a cancelled crop changes nothing; a confirmed one becomes the cover', async () => {
+    const o = await openCover()
+    o.t.platform.pickImages([{ path: 'blob:pic' }])
+    await o.page.chooseCover()
+    expect(o.t.platform.cropper.requests).toMatchObject([{ path: 'blob:pic' }])
+    expect(o.page.state).toMatchObject({ cropFilePath: '', tempFilePath: '' })
+    await cropCover(o)
+    expect(o.page.state).toMatchObject({ cropFilePath: 'blob:cropped', tempFilePath: '' })
+    o.page.togglePreview()
+    expect(o.page.state.isScan).toBe(true)
+  })
+
+  it('two "发布" within a second upload the cover once, then publish and open the success screen', async () => {
+    const o = await openCover()
+    await cropCover(o)
+    o.t.server.replyUpload(uploaded('/up/cover.jpg'))
+    o.t.server.reply('putDraft', okReply(null))
+    const first = o.page.publish()
+    await o.page.publish()
+    await first
+    expect(o.t.server.uploads).toMatchObject([
+      { kind: 2, uid: 7, files: [{ name: 'cover0', file: { path: 'blob:cropped' } }] },
+    ])
+    expect(o.t.platform.toasts.map((x) => x.title)).toEqual(['请勿重复点击'])
+    expect(o.t.server.callsOf('putDraft')).toEqual([{ id: 31, uid: 7, cover: '/up/cover.jpg' }])
+    expect(o.t.nav.log).toMatchObject([{ kind: 'navigateTo', url: '/pages/success?type=pushArticle' }])
+  })
+
+  it.each([
+    ['a failed upload', undefined, '图片上传服务器失败', 0],
+    ['a refused publication', refusal('no'), '发布文章失败', 1],
+  ])('%s shows its text and stays', async (_, draft, text, drafts) => {
+    const o = await openCover()
+    await cropCover(o)
+    if (draft) {
+      o.t.server.replyUpload(uploaded('/up/c.jpg'))
+      o.t.server.reply('putDraft', draft)
+    }
+    await o.page.publish()
+    expect(o.t.platform.toasts.map((x) => x.title)).toEqual([text])
+    expect(o.t.server.callsOf('putDraft')).toHaveLength(drafts)
+    expect(o.t.nav.log).toEqual([])
+  })
+})
