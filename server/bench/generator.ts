@@ -1,7 +1,7 @@
 /**
  * One load generator process: autocannon against a running server, timing each request and each
  * signed call (ticket, then the call) itself so that several generators' figures can be merged.
- * Run by load.ts as `node --import tsx server/bench/generator.ts '<spec as JSON>'`; prints its
+ * Run by load.ts as `node --import tsx server/bench/generator.ts '<plan as JSON>'`; prints its
  * result as one JSON line.
  */
 import { performance } from 'node:perf_hooks'
@@ -9,7 +9,7 @@ import autocannon from 'autocannon'
 import { computeSign } from '@luchuan/protocol'
 import type { SignTicket } from '@luchuan/protocol'
 
-export interface GeneratorSpec {
+export interface GeneratorPlan {
   base: string
   /** A GET path loaded alone, or the path of the signed call made after each ticket. */
   path: string
@@ -67,7 +67,7 @@ interface Context {
   ticket?: SignTicket
 }
 
-export async function generate(spec: GeneratorSpec): Promise<GeneratorResult> {
+export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
   const requestHistogram: Record<number, number> = {}
   const callHistogram: Record<number, number> = {}
   let calls = 0
@@ -80,12 +80,12 @@ export async function generate(spec: GeneratorSpec): Promise<GeneratorResult> {
     if (context.requestStart !== undefined) record(requestHistogram, performance.now() - context.requestStart)
   }
   const requests: autocannon.Request[] =
-    spec.mode === 'ticket'
+    plan.mode === 'ticket'
       ? [
           {
             method: 'GET',
-            path: spec.ticketPath,
-            headers: { cookie: spec.cookie },
+            path: plan.ticketPath,
+            headers: { cookie: plan.cookie },
             setupRequest: stamp as never,
             onResponse: ((_s: number, _b: string, context: Context) => done(context)) as never,
           },
@@ -93,8 +93,8 @@ export async function generate(spec: GeneratorSpec): Promise<GeneratorResult> {
       : [
           {
             method: 'GET',
-            path: spec.ticketPath,
-            headers: { cookie: spec.cookie },
+            path: plan.ticketPath,
+            headers: { cookie: plan.cookie },
             setupRequest: ((req: autocannon.Request, context: Context) => {
               context.callStart = performance.now()
               return stamp(req, context)
@@ -106,11 +106,11 @@ export async function generate(spec: GeneratorSpec): Promise<GeneratorResult> {
           },
           {
             method: 'GET',
-            path: spec.path,
+            path: plan.path,
             setupRequest: ((req: autocannon.Request, context: Context) => {
               const sign = context.ticket ? computeSign(context.ticket) : ''
               stamp(req, context)
-              return { ...req, headers: { ...req.headers, cookie: spec.cookie, sign } }
+              return { ...req, headers: { ...req.headers, cookie: plan.cookie, sign } }
             }) as never,
             onResponse: ((_s: number, body: string, context: Context) => {
               done(context)
@@ -123,7 +123,7 @@ export async function generate(spec: GeneratorSpec): Promise<GeneratorResult> {
   const cpu = process.cpuUsage()
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     autocannon(
-      { url: spec.base, connections: spec.connections, duration: spec.seconds, requests },
+      { url: plan.base, connections: plan.connections, duration: plan.seconds, requests },
       (err: Error | null, r: autocannon.Result) => (err ? reject(err) : resolve(r)),
     )
   })
@@ -141,7 +141,7 @@ export async function generate(spec: GeneratorSpec): Promise<GeneratorResult> {
 }
 
 if (process.argv[1]?.endsWith('generator.ts') && process.argv[2]) {
-  generate(JSON.parse(process.argv[2]) as GeneratorSpec)
+  generate(JSON.parse(process.argv[2]) as GeneratorPlan)
     .then((r) => process.stdout.write(JSON.stringify(r) + '\n'))
     .catch((err) => {
       console.error(err)

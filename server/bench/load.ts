@@ -11,7 +11,7 @@
 import { spawn } from 'node:child_process'
 import { operationsByName } from '@luchuan/protocol'
 import { repoRoot } from '../src/settings'
-import type { GeneratorResult, GeneratorSpec } from './generator'
+import type { GeneratorResult, GeneratorPlan } from './generator'
 import { percentile } from './generator'
 import { prepareDatabase, signIn, startServer } from './processes'
 import type { Prepared, RunningServer } from './processes'
@@ -20,9 +20,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 2))
 
-function runGenerator(spec: GeneratorSpec): Promise<GeneratorResult> {
+function runGenerator(plan: GeneratorPlan): Promise<GeneratorResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/generator.ts', JSON.stringify(spec)], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/generator.ts', JSON.stringify(plan)], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'inherit'],
     })
@@ -56,9 +56,9 @@ interface Figures {
 }
 
 /** Loads the server from GENERATORS processes at once, CONNECTIONS connections among them. */
-async function load(server: RunningServer, session: Session, mode: GeneratorSpec['mode'], seconds = SECONDS) {
+async function load(server: RunningServer, session: Session, mode: GeneratorPlan['mode'], seconds = SECONDS) {
   const per = Math.max(1, Math.floor(CONNECTIONS / GENERATORS))
-  const specs: GeneratorSpec[] = Array.from({ length: GENERATORS }, (_, i) => ({
+  const plans: GeneratorPlan[] = Array.from({ length: GENERATORS }, (_, i) => ({
     base: server.base,
     path: `${operationsByName.getUserPoint.path}?uid=${session.uid}`,
     ticketPath: operationsByName.getSign.path,
@@ -67,7 +67,7 @@ async function load(server: RunningServer, session: Session, mode: GeneratorSpec
     connections: i === 0 ? CONNECTIONS - per * (GENERATORS - 1) : per,
     seconds,
   }))
-  const results = await Promise.all(specs.map(runGenerator))
+  const results = await Promise.all(plans.map(runGenerator))
   const time = Math.max(...results.map((r) => r.seconds))
   const sum = (f: (r: GeneratorResult) => number) => results.reduce((a, r) => a + f(r), 0)
   return {

@@ -106,7 +106,7 @@ describe('goods lists', () => {
 })
 
 describe('goods detail and collection', () => {
-  it('shows a goods item with its specification, a sanitised description and its collected state', async () => {
+  it('shows a goods item with its specs, a sanitised description and its collected state', async () => {
     const [raw] = await addGoods(t.db, [
       {
         cateId: 3,

@@ -15,7 +15,7 @@ import { GoodMotif } from './pictures/goods'
 import { demoPictureUrl } from './pictures/svg'
 
 type Motif = keyof typeof GoodMotif
-/** Name, picture, price in points, specification. */
+/** Name, picture, price in points, specs. */
 type Plan = [string, Motif, number, string]
 
 const HOT: Plan[] = [

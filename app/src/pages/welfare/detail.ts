@@ -1,4 +1,4 @@
-/** One goods item: cover, name, specification, price and description; the icon collects it. */
+/** One goods item: cover, name, specs, price and description; the icon collects it. */
 import { reactive } from 'vue'
 import type { WelfareGoodDetail } from '@luchuan/protocol'
 import type { PageContext, PageInstance, Query } from '../../page-context'
