@@ -2,10 +2,8 @@
  * The demo books' files, made by our own code at seed time: PDFs drawn with pdf-lib (Chinese text
  * in Noto Sans SC, which the server already carries for the app font) and audio as WAV tones.
  */
-import fontkit from '@pdf-lib/fontkit'
-import { chineseFont } from './fonts'
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
-import type { PDFFont } from 'pdf-lib'
+import { demoPdf } from './pdf'
+import { rgb } from 'pdf-lib'
 
 export interface PdfPlan {
   title: string
@@ -32,18 +30,7 @@ function wrap(text: string, per: number): string[] {
  * text is left out and the pages carry shapes and Latin page numbers only.
  */
 export async function bookPdf(plan: PdfPlan): Promise<Uint8Array> {
-  const doc = await PDFDocument.create()
-  doc.setTitle(plan.title)
-  doc.setAuthor(plan.author)
-  doc.setCreator('鹭川学习')
-  doc.setProducer('鹭川学习')
-  const ttf = chineseFont()
-  let font: PDFFont | null = null
-  if (ttf) {
-    doc.registerFontkit(fontkit)
-    font = await doc.embedFont(ttf, { subset: true })
-  }
-  const latin = await doc.embedFont(StandardFonts.Helvetica)
+  const { doc, cjk: font, latin } = await demoPdf(plan)
   const [w, h] = A5
   const [r, g, b] = plan.colour
   const ink = rgb(0.13, 0.13, 0.13)

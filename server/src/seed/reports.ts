@@ -7,15 +7,14 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import fontkit from '@pdf-lib/fontkit'
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
+import { rgb } from 'pdf-lib'
 import type { PDFFont, PDFPage } from 'pdf-lib'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import type { Settings } from '../settings'
 import { reportFileUrl, reportsDir } from '../areas/reports/files'
-import { chineseFont } from './fonts'
+import { demoPdf } from './pdf'
 
 const MB = 1024 * 1024
 
@@ -82,25 +81,9 @@ function bars(page: PDFPage, x: number, y: number, w: number, h: number, n: numb
   })
 }
 
-async function newDoc(plan: Plan) {
-  const doc = await PDFDocument.create()
-  doc.setTitle(plan.title)
-  doc.setAuthor(plan.author)
-  doc.setCreator('鹭川学习')
-  doc.setProducer('鹭川学习')
-  const ttf = chineseFont()
-  let cjk: PDFFont | null = null
-  if (ttf) {
-    doc.registerFontkit(fontkit)
-    cjk = await doc.embedFont(ttf, { subset: true })
-  }
-  const latin = await doc.embedFont(StandardFonts.Helvetica)
-  return { doc, cjk, latin }
-}
-
 /** A PPT report: 16:9 slides, a title slide, the key points, and a chart. */
 export async function slidesPdf(plan: Plan): Promise<Uint8Array> {
-  const { doc, cjk, latin } = await newDoc(plan)
+  const { doc, cjk, latin } = await demoPdf(plan)
   const [w, h] = [640, 360]
   const [r, g, b] = COLOURS[plan.n % COLOURS.length]!
   const text = (page: PDFPage, s: string, x: number, y: number, size: number, white = false) => {
@@ -132,7 +115,7 @@ export async function slidesPdf(plan: Plan): Promise<Uint8Array> {
 
 /** A DOC or PDF report: A4 pages with the title, sections, a table and a chart. */
 export async function documentPdf(plan: Plan): Promise<Uint8Array> {
-  const { doc, cjk, latin } = await newDoc(plan)
+  const { doc, cjk, latin } = await demoPdf(plan)
   const [w, h] = [595, 842]
   const margin = 56
   const [r, g, b] = COLOURS[plan.n % COLOURS.length]!
