@@ -204,3 +204,13 @@ export function createCategoryTabs<P extends TabPage>(opts: CategoryTabsOptions<
   }
 }
 export type CategoryTabs<P extends TabPage> = ReturnType<typeof createCategoryTabs<P>>
+
+/** What a tabbed screen's view calls: tapping a tab or a chip, a settled swipe, the bar measured. */
+export function tabHandlers<P extends TabPage>(tabs: CategoryTabs<P>) {
+  return {
+    tapTab: tabs.tapTab,
+    tapSubtab: tabs.tapSubtab,
+    onSwiperSettled: tabs.onSwiperSettled,
+    measure: tabs.measure,
+  }
+}

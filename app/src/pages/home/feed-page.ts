@@ -9,6 +9,7 @@ import type { PageContext } from '../../page-context'
 import type { Category } from '../../common/category-tabs'
 import { createPagedList, type PagedListState } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
+import { carouselOf, idsSetter } from '../../common/feed-tab'
 import { feedEntryFromItem, type FeedEntry } from '../../components/list-item'
 import { contentRoute } from '../../navigation/to'
 
@@ -25,6 +26,7 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
     current: 0,
   })
   const ids = () => ({ cf: state.cf ?? 0, cc: state.cc ?? 0 })
+  const carousel = carouselOf(state)
   const paged = createPagedList({
     state,
     fetchPage: (pageNo) => ctx.api.learnlist({ pageNo, ...ids() }),
@@ -40,24 +42,14 @@ export function createFeedPage(ctx: Pick<PageContext, 'api' | 'nav'>, category?:
       const { cf, cc } = ids()
       return rows.map((el): FeedEntry => feedEntryFromItem(el, cf, cc))
     },
-    onReply: (reply) => {
-      if (Array.isArray(reply.data?.carousel)) state.carousel = reply.data.carousel
-    },
-    onStartOver: () => {
-      state.carousel = []
-    },
+    onReply: (reply) => carousel.take(reply.data),
+    onStartOver: carousel.clear,
   })
   // The engine keeps its fields in this page's own state, next to the ids and the carousel.
   const list = state as typeof state & PagedListState<FeedEntry>
   const guard = createNavGuard()
 
-  /** New ids: whatever was shown or asked for the old ones is dropped, then a refresh. */
-  function setParam(cf: number, cc: number) {
-    state.cf = cf
-    state.cc = cc
-    paged.reset()
-    paged.onrefresh()
-  }
+  const setParam = idsSetter(state, paged)
 
   function goDetail(entry: FeedEntry) {
     const route = contentRoute(entry)

@@ -5,7 +5,7 @@ import { StorageKeys, oneLoginKey } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
 import { NAV_GUARD_MS } from '../../common/nav-guard'
 import { createHeaderPoints } from '../../components/lc-header'
-import { createCategoryTabs, type Category, type TitleRect } from '../../common/category-tabs'
+import { createCategoryTabs, tabHandlers, type Category } from '../../common/category-tabs'
 import { createFeedPage } from './feed-page'
 
 /** The categories the user's new content lands in: "人物" (article) and "多媒体" (video). */
@@ -91,10 +91,6 @@ export default function createHome(ctx: PageContext) {
     tabs.pages.forEach((p) => p.dispose())
   }
 
-  function measure(barWidth: number, titles: TitleRect[]) {
-    tabs.measure(barWidth, titles)
-  }
-
   const page = {
     state,
     header,
@@ -106,10 +102,7 @@ export default function createHome(ctx: PageContext) {
     dailyLogin,
     gotoSearch: header.gotoSearch,
     gotoPoints: header.gotoPoints,
-    tapTab: tabs.tapTab,
-    tapSubtab: tabs.tapSubtab,
-    onSwiperSettled: tabs.onSwiperSettled,
-    measure,
+    ...tabHandlers(tabs),
   } satisfies PageInstance
   return page
 }

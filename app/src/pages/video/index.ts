@@ -4,7 +4,7 @@ import type { PageContext, PageInstance } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 import type { UserInfo } from '../../user-info'
 import { createHeaderPoints } from '../../components/lc-header'
-import { createCategoryTabs, type Category, type TitleRect } from '../../common/category-tabs'
+import { createCategoryTabs, tabHandlers, type Category } from '../../common/category-tabs'
 import { createVideoTabPage } from './swiper-page'
 
 export default function createVideoHome(ctx: PageContext) {
@@ -43,10 +43,6 @@ export default function createVideoHome(ctx: PageContext) {
     tabs.pages.forEach((p) => p.dispose())
   }
 
-  function measure(barWidth: number, titles: TitleRect[]) {
-    tabs.measure(barWidth, titles)
-  }
-
   const page = {
     state,
     header,
@@ -55,10 +51,7 @@ export default function createVideoHome(ctx: PageContext) {
     onUnload,
     gotoSearch: header.gotoSearch,
     gotoPoints: header.gotoPoints,
-    tapTab: tabs.tapTab,
-    tapSubtab: tabs.tapSubtab,
-    onSwiperSettled: tabs.onSwiperSettled,
-    measure,
+    ...tabHandlers(tabs),
   } satisfies PageInstance
   return page
 }

@@ -4,7 +4,7 @@
  * screen until the reply replaces them; new ids empty them at once.
  */
 import {
-  FEED_PAGE_SIZE,
+  PageSize,
   type CarouselEntry,
   type Id,
   type VideoEntry as VideoRecord,
@@ -15,6 +15,7 @@ import type { PageContext } from '../../page-context'
 import type { Category } from '../../common/category-tabs'
 import { createPagedList, type PagedListState } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
+import { carouselOf, idsSetter } from '../../common/feed-tab'
 import { SHORT_VIDEO_CATEGORY } from '../../components/list-item'
 import { contentRoute, to } from '../../navigation/to'
 import { releaseTimeText } from '../../common/time-text'
@@ -77,6 +78,7 @@ export function createVideoTabPage(ctx: Pick<PageContext, 'api' | 'nav' | 'store
     navigateFlag: false,
   })
   const ids = () => ({ cf: state.cf ?? 0, cc: state.cc ?? 0 })
+  const carousel = carouselOf(state)
   const paged = createPagedList({
     state,
     fetchPage: async (pageNo) => {
@@ -86,7 +88,7 @@ export function createVideoTabPage(ctx: Pick<PageContext, 'api' | 'nav' | 'store
       state.uid = uid
       return ctx.api.medialist({ pageNo, ...ids(), uid })
     },
-    pageSize: FEED_PAGE_SIZE,
+    pageSize: PageSize.medialist,
     key: (entry: VideoEntry) => entry.id ?? undefined,
     keepRowsOnRefresh: true,
     // The code is not examined: a reply with `data.conlist` is a page, anything else a failure.
@@ -96,23 +98,13 @@ export function createVideoTabPage(ctx: Pick<PageContext, 'api' | 'nav' | 'store
       if (!Array.isArray(rows)) return undefined
       return rows.map((el) => videoEntryFromItem(el, ids().cf))
     },
-    onReply: (reply) => {
-      if (Array.isArray(reply.data?.carousel)) state.carousel = reply.data.carousel
-    },
-    onStartOver: () => {
-      state.carousel = []
-    },
+    onReply: (reply) => carousel.take(reply.data),
+    onStartOver: carousel.clear,
   })
   const list = state as typeof state & PagedListState<VideoEntry>
   const guard = createNavGuard()
 
-  /** New ids: whatever was shown or asked for the old ones is dropped, then a refresh. */
-  function setParam(cf: number, cc: number) {
-    state.cf = cf
-    state.cc = cc
-    paged.reset()
-    paged.onrefresh()
-  }
+  const setParam = idsSetter(state, paged)
 
   function goDetail(entry: VideoEntry) {
     if (!guard()) return
