@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { editorFormats, quillFormat } from './quill-control'
-import { TOOLBAR, isActive } from './rich-text'
+import { TOOLBAR, isActive, readContents, type RichTextControl } from './rich-text'
 
 const item = (key: string) => TOOLBAR.find((t) => t.key === key)!
 
@@ -38,5 +38,18 @@ describe('format toolbar', () => {
     ['list', 'check', { list: 'checked' }, ['list', false]],
   ])('a tap on %s %s over %o hands Quill %o', (name, value, current, expected) => {
     expect(quillFormat(name, value, current)).toEqual(expected)
+  })
+})
+
+describe('reading the editor before a save', () => {
+  const editorGiving = (getContents: () => Promise<string>) => ({ getContents }) as unknown as RichTextControl
+
+  it.each([
+    ['no editor yet', undefined, undefined],
+    ['an editor that fails', editorGiving(() => Promise.reject(new Error('gone'))), undefined],
+    ['an empty document', editorGiving(() => Promise.resolve('')), ''],
+    ['a document', editorGiving(() => Promise.resolve('<p>a</p>')), '<p>a</p>'],
+  ])('%s', async (_name, editor, html) => {
+    expect(await readContents(editor)).toBe(html)
   })
 })

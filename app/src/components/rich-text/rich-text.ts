@@ -44,3 +44,13 @@ export function isActive(item: ToolbarItem, formats: Formats): boolean {
   if (item.value === 'check') return v === 'checked' || v === 'unchecked'
   return v === item.value
 }
+
+/** The editor's HTML; undefined while there is no editor, or when it could not give it. */
+export async function readContents(editor: RichTextControl | undefined): Promise<string | undefined> {
+  if (!editor) return undefined
+  try {
+    return await editor.getContents()
+  } catch {
+    return undefined
+  }
+}

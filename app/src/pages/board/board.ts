@@ -13,7 +13,12 @@ import type { AudioPlayer, AudioRecorder, LocalFile } from '../../platform/types
 import { to } from '../../navigation/to'
 import type { UserInfo } from '../../user-info'
 import { uploadAddress } from '../../common/upload'
-import type { Formats, RichTextControl, ToolbarItem } from '../../components/rich-text/rich-text'
+import {
+  readContents,
+  type Formats,
+  type RichTextControl,
+  type ToolbarItem,
+} from '../../components/rich-text/rich-text'
 
 export const TITLE_MAX = TextLimits.boardTitleMax
 export const AUDIOS_MAX = BOARD_AUDIOS_MAX
@@ -412,13 +417,8 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
       toast(ctx, '请填写标题')
       return
     }
-    if (!editor) return
-    let html: string
-    try {
-      html = await editor.getContents()
-    } catch {
-      return
-    }
+    const html = await readContents(editor)
+    if (html === undefined) return
     state.boardContent = html
     const reply = await api.putBoard({
       id: state.boardId,

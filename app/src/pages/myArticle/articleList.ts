@@ -1,8 +1,7 @@
 /** "我的文章": the user's published articles and drafts, page by page. */
 import { PageSize, type MyContentRow } from '@luchuan/protocol'
-import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { createPagedList, type PagedListState } from '../../common/paged-list'
+import { createMyContentList } from '../../common/my-content-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { releaseTimeText } from '../../common/time-text'
 import { to } from '../../navigation/to'
@@ -35,30 +34,15 @@ function rowOf(row: Partial<MyContentRow> | null | undefined): ArticleRow {
 }
 
 export function createArticleList(ctx: PageContext) {
-  const { api, store, ui, nav, fonts, config } = ctx
+  const { api, ui, nav } = ctx
   const guard = createNavGuard()
 
-  const state = reactive({ uid: 0 as number | string }) as { uid: number | string } & PagedListState<ArticleRow>
-
-  const paged = createPagedList<ArticleRow, MyContentRow[]>({
-    state,
-    fetchPage: (pageNo) => api.myArtList({ uid: state.uid, pageNo }),
+  const list = createMyContentList(ctx, {
+    fetchPage: (uid, pageNo) => api.myArtList({ uid, pageNo }),
     pageSize: PageSize.myArtList,
-    // Only a list of rows counts; the code is not looked at.
-    checkCode: false,
-    pickRows: (reply) => (Array.isArray(reply.data) ? reply.data.map(rowOf) : undefined),
-    key: (row) => (Number.isFinite(row.id) ? row.id : undefined),
-    keepRowsOnRefresh: true,
-    emptyOnFailure: true,
-    moreWhileRefreshing: true,
+    rowOf,
   })
-
-  function onLoad() {
-    fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
-    const user = store.readUser()
-    if (user) state.uid = user.uid
-    paged.onrefresh()
-  }
+  const { state } = list
 
   function view(row: ArticleRow) {
     if (row.status !== STATUS_PUBLISHED || !guard()) return
@@ -96,11 +80,7 @@ export function createArticleList(ctx: PageContext) {
   }
 
   return {
-    state,
-    onLoad,
-    onUnload: () => paged.dispose(),
-    onrefresh: () => paged.onrefresh(),
-    loadMore: () => paged.loadMore(),
+    ...list,
     view,
     edit,
     newArticle,

@@ -3,7 +3,12 @@ import { TextLimits, UploadKind } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import type { LocalFile } from '../../platform/types'
-import type { Formats, RichTextControl, ToolbarItem } from '../../components/rich-text/rich-text'
+import {
+  readContents,
+  type Formats,
+  type RichTextControl,
+  type ToolbarItem,
+} from '../../components/rich-text/rich-text'
 import { createNavGuard } from '../../common/nav-guard'
 import { uploadAddress } from '../../common/upload'
 import { to } from '../../navigation/to'
@@ -92,13 +97,8 @@ export function createWriteArticle(ctx: PageContext, opts: { now?: () => number 
       toast(ctx, '您还未写文章标题')
       return
     }
-    if (!editor) return
-    let html: string
-    try {
-      html = await editor.getContents()
-    } catch {
-      return
-    }
+    const html = await readContents(editor)
+    if (html === undefined) return
     state.articleContent = html
     const reply = await api.putInfo({
       id: state.articleId,

@@ -1,8 +1,7 @@
 /** "我的视频": the user's short videos, page by page; a row plays in the short-video feed. */
 import { PageSize, type MyContentRow } from '@luchuan/protocol'
-import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { createPagedList, type PagedListState } from '../../common/paged-list'
+import { createMyContentList } from '../../common/my-content-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
 
@@ -32,37 +31,18 @@ function rowOf(row: Partial<MyContentRow> | null | undefined): VideoRow {
 }
 
 export function createVideoList(ctx: PageContext) {
-  const { api, store, nav, fonts, config } = ctx
+  const { api, nav } = ctx
   const rowGuard = createNavGuard()
   const newGuard = createNavGuard()
 
-  const state = reactive({ uid: 0 as number | string }) as { uid: number | string } & PagedListState<VideoRow>
-
-  const paged = createPagedList<VideoRow, MyContentRow[]>({
-    state,
-    fetchPage: (pageNo) => api.myVideoList({ uid: state.uid, pageNo }),
+  const list = createMyContentList(ctx, {
+    fetchPage: (uid, pageNo) => api.myVideoList({ uid, pageNo }),
     pageSize: PageSize.myVideoList,
-    checkCode: false,
-    pickRows: (reply) => (Array.isArray(reply.data) ? reply.data.map(rowOf) : undefined),
-    key: (row) => (Number.isFinite(row.id) ? row.id : undefined),
-    keepRowsOnRefresh: true,
-    emptyOnFailure: true,
-    moreWhileRefreshing: true,
+    rowOf,
   })
 
-  function onLoad() {
-    fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
-    const user = store.readUser()
-    if (user) state.uid = user.uid
-    paged.onrefresh()
-  }
-
   return {
-    state,
-    onLoad,
-    onUnload: () => paged.dispose(),
-    onrefresh: () => paged.onrefresh(),
-    loadMore: () => paged.loadMore(),
+    ...list,
     open(row: VideoRow) {
       if (!rowGuard()) return
       nav.navigateTo(to.shortVideos({ currentVideoId: row.id }))
