@@ -128,7 +128,9 @@ describe.skipIf(!pgUrl)('several server processes on one PostgreSQL', () => {
     await withSchemaLock(url, () => migrateToLatest(db))
     for (let i = 0; i < 3; i++) users.push(await createUser(db))
     await db.destroy()
-    ;[a, b] = await Promise.all([startProcess(env), startProcess(env)])
+    // Each process runs the migrator at start, whose catalogue read must not meet another test
+    // file's schema drop: the processes start while the test holds the schema lock.
+    ;[a, b] = await withSchemaLock(url, () => Promise.all([startProcess(env), startProcess(env)]))
   }, 120_000)
 
   afterAll(async () => {
@@ -178,7 +180,7 @@ describe.skipIf(!pgUrl)('several server processes on one PostgreSQL', () => {
   })
 
   it('runs WORKERS processes on one port, all showing the development SMS outbox', async () => {
-    const cluster = await startProcess({ ...env, WORKERS: '2' })
+    const cluster = await withSchemaLock(pgUrl as string, () => startProcess({ ...env, WORKERS: '2' }))
     try {
       expect(cluster.output()).toMatch(/2 server processes/)
       const user = await (async () => {
