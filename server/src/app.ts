@@ -25,6 +25,7 @@ import { registerWeb } from './web/static'
 import { AccessLog, stdoutLines } from './logging'
 import { registerReplyCompression } from './reply-compression'
 import { registerSharePages } from './web/share-pages'
+import { registerConsole } from './console/index'
 
 export interface BuildOptions {
   settings: Settings
@@ -126,6 +127,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   mountOperations(app, registryOf(opts.areas ?? allAreas), { db, settings, sms })
   await registerUploads(app, { db, settings })
   registerLogout(app, { db, settings })
+  await registerConsole(app, { db, settings })
 
   if (sms instanceof DevSmsSender) {
     // Development only: the codes the dev sender "sent", newest first.

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ConsoleLimits } from '@luchuan/protocol'
 
 /** Default password of the demo accounts (documented in the README); set DEMO_PASSWORD to change it. */
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234'
@@ -68,6 +69,14 @@ export interface Settings {
   accessLog: boolean
   /** Server processes on one PostgreSQL database (WORKERS); SQLite is always served by one. */
   workers: number
+  /** The built operator console, served at "/console/". */
+  consoleDist: string
+  /** Minutes a console session lives without a request (CONSOLE_IDLE_MINUTES). */
+  consoleIdleMinutes: number
+  /** The phone whose operator (or app account) is made an admin at start (ADMIN_PHONE). */
+  adminPhone: string | null
+  /** Authors' articles wait for an editor's approval before they are published (REVIEW_AUTHORS=1). */
+  reviewAuthors: boolean
 }
 
 /** The repository root (server/src/settings.ts → ../..). */
@@ -159,5 +168,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     accessLog: flag(env, 'ACCESS_LOG', true),
     workers: int(env, 'WORKERS', 1, 1, 256),
+    consoleDist: resolve(text(env, 'CONSOLE_DIST') ?? join(repoRoot, 'console', 'dist')),
+    consoleIdleMinutes: int(env, 'CONSOLE_IDLE_MINUTES', ConsoleLimits.idleMinutes, 1, 24 * 60),
+    adminPhone: text(env, 'ADMIN_PHONE'),
+    reviewAuthors: flag(env, 'REVIEW_AUTHORS', false),
   }
 }

@@ -1,6 +1,7 @@
 import type { AuthoringTables } from './schema/authoring'
 import type { BoardTables } from './schema/board'
 import type { ClockTables } from './schema/clock'
+import type { ConsoleTables } from './schema/console'
 import type { ContentTables } from './schema/content'
 import type { CoreTables } from './schema/core'
 import type { FeedbackTables } from './schema/feedback'
@@ -20,4 +21,5 @@ export interface Database
     FeedbackTables,
     MallTables,
     BoardTables,
-    AuthoringTables {}
+    AuthoringTables,
+    ConsoleTables {}

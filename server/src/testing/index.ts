@@ -6,3 +6,5 @@ export type { CallOptions, Params, TestClient, TestSession, UploadFile } from '.
 export { createUser, nextPhone, TEST_PASSWORD } from './users'
 export type { CreatedUser } from './users'
 export { samples } from './samples'
+export { consoleClient, createOperator, signedInConsole } from './console-client'
+export type { ConsoleClient, ConsoleReply, CreatedOperator } from './console-client'

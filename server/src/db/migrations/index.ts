@@ -13,6 +13,7 @@ import * as feedbackHistory from './012-feedback-history'
 import * as video from './013-video'
 import * as board from './014-board'
 import * as authoring from './015-authoring'
+import * as consoleTables from './016-console'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '013-video': video,
   '014-board': board,
   '015-authoring': authoring,
+  '016-console': consoleTables,
 }

@@ -106,6 +106,8 @@ export interface CommentsTable {
   content: string
   like_number: Generated<number>
   create_time: string
+  /** 1 when an editor hid it: it leaves the app's lists and counts. */
+  hidden: Generated<number>
 }
 
 /** One row per user and content: a like counts once. */

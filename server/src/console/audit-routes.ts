@@ -1,0 +1,15 @@
+/** The audit log, for admins. */
+import { z } from 'zod'
+import { auditPage } from './audit'
+import type { ConsoleRouter } from './router'
+
+export function auditRoutes(r: ConsoleRouter): void {
+  r.get(
+    'GET /audit',
+    z.object({
+      pageNo: z.coerce.number().int().min(1).default(1),
+      action: z.string().max(50).optional(),
+    }),
+    (ctx) => auditPage(ctx.db, ctx.input.pageNo, ctx.input.action || undefined),
+  )
+}

@@ -1,0 +1,58 @@
+/** The operator console: its JSON interface under "/console/api" and its pages under "/console/". */
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { CONSOLE_API, CONSOLE_PREFIX } from '@luchuan/protocol'
+import { auditRoutes } from './audit-routes'
+import { commentRoutes } from './comments/routes'
+import { contentRoutes } from './content/routes'
+import { dashboardRoutes } from './dashboard/routes'
+import { directoryRoutes } from './directory/routes'
+import { feedbackRoutes } from './feedback/routes'
+import { pointsRoutes } from './points/routes'
+import { mountConsoleRoutes } from './router'
+import type { ConsoleDeps } from './router'
+import { sessionRoutes } from './session-routes'
+
+export const consoleModules = [
+  sessionRoutes,
+  dashboardRoutes,
+  contentRoutes,
+  commentRoutes,
+  feedbackRoutes,
+  directoryRoutes,
+  pointsRoutes,
+  auditRoutes,
+]
+
+export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
+  await app.register(
+    async (scope) => {
+      mountConsoleRoutes(scope, deps, consoleModules)
+    },
+    { prefix: CONSOLE_API },
+  )
+
+  const dist = deps.settings.consoleDist
+  if (!existsSync(join(dist, 'index.html'))) return
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: CONSOLE_PREFIX,
+    decorateReply: false,
+    // One route per built file; the pages' own addresses fall through to the page below.
+    wildcard: false,
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      const hashed = path.includes(`${join(dist, 'assets')}`)
+      res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  app.get('/console', (_request, reply) => reply.redirect(CONSOLE_PREFIX))
+  // The console's own addresses ("/console/articles/12") are pages of the one-page app.
+  app.get(`${CONSOLE_PREFIX}*`, async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache')
+    return reply.type('text/html; charset=utf-8').send(await readFile(join(dist, 'index.html')))
+  })
+}
