@@ -20,6 +20,10 @@ export default defineConfig({
         plugins: [vue()],
         test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' },
       },
+      {
+        plugins: [vue()],
+        test: { name: 'console', include: ['console/src/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

@@ -14,6 +14,7 @@ import { seedOrg } from './org'
 import { seedPoints } from './points'
 import { seedReports } from './reports'
 import { seedVideo } from './video'
+import { seedOperators } from './operators'
 
 export async function seedDemo(db: Kysely<Database>, settings: Settings): Promise<void> {
   const org = await seedOrg(db)
@@ -28,4 +29,5 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings): Promis
   await seedMall(db)
   await seedBoard(db, settings)
   await seedAuthoring(db)
+  await seedOperators(db, settings)
 }
