@@ -51,8 +51,9 @@ export interface StartOptions {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const dist = opts.env?.APP_DIST ?? process.env.APP_DIST ?? join(repoRoot, 'app', 'dist')
   if (!existsSync(join(dist, 'index.html'))) {
-    throw new Error(`${dist} holds no built app: run \`npm run build -w app\` before the browser journeys`)
+    throw new Error(`${dist} holds no built app: run \`npm run build\` before the browser journeys`)
   }
+  const consoleDist = opts.env?.CONSOLE_DIST ?? process.env.CONSOLE_DIST ?? join(repoRoot, 'console', 'dist')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'luchuan-e2e-'))
   const url = `http://127.0.0.1:${port}`
@@ -65,6 +66,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       DATA_DIR: dataDir,
       SEED_DEMO: '1',
       SMS_SENDER: 'dev',
+      CONSOLE_DIST: consoleDist,
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -183,6 +185,15 @@ export function useJourneyServer(): Journey {
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 }
+
+/** A fresh desktop profile (the operator console), opened at `url`. */
+export async function newDesktopPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: DESKTOP_VIEWPORT, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(url)
+  return page
+}
 
 export interface PhonePageOptions {
   /** Local storage entries (JSON values, as the app stores them) present before the app starts. */

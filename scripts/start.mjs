@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the app, run the learning server with demo data.
+// npm start: install what is missing, build the app and the console, run the learning server with demo data.
 import { spawnSync, spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,8 +13,8 @@ function run(cmd, args) {
 }
 
 installDependencies()
-console.log('Building the app...')
-run(npm, ['run', 'build', '-w', 'app'])
+console.log('Building the app and the console...')
+run(npm, ['run', 'build'])
 
 const env = { SEED_DEMO: '1', SMS_SENDER: 'dev', ...process.env }
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env })

@@ -13,6 +13,7 @@ import { DevSmsSender, smsSenderFor } from './auth/sms-sender'
 import type { SmsMessage, SmsSender } from './auth/sms-sender'
 import { migrateToLatest, openDatabase } from './db/index'
 import { seedDemo } from './seed/index'
+import { promoteAdmin } from './console/operators'
 import { loadSettings } from './settings'
 import type { Settings } from './settings'
 
@@ -70,6 +71,14 @@ async function prepare(settings: Settings) {
   if (settings.seedDemo) {
     const anyone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
     if (!anyone) await seedDemo(db, settings)
+  }
+  if (settings.adminPhone) {
+    const done = await promoteAdmin(db, settings.adminPhone)
+    if (done === 'noAccount')
+      console.warn(
+        `ADMIN_PHONE ${settings.adminPhone}: no operator or app account has this phone; create one with npm run console:user`,
+      )
+    else console.log(`ADMIN_PHONE ${settings.adminPhone} is a console admin`)
   }
   return db
 }

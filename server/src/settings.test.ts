@@ -29,6 +29,17 @@ describe('loadSettings', () => {
     expect(s.appDist).toMatch(/app[/\\]dist$/)
   })
 
+  it('reads the console settings', () => {
+    expect(loadSettings({ DATA_DIR: dir })).toMatchObject({
+      consoleIdleMinutes: 30,
+      adminPhone: null,
+      reviewAuthors: false,
+    })
+    expect(
+      loadSettings({ DATA_DIR: dir, CONSOLE_IDLE_MINUTES: '5', ADMIN_PHONE: '13900000001', REVIEW_AUTHORS: '1' }),
+    ).toMatchObject({ consoleIdleMinutes: 5, adminPhone: '13900000001', reviewAuthors: true })
+  })
+
   it('creates the secret once, private, and keeps it across starts', async () => {
     const first = loadSettings({ DATA_DIR: dir }).secret
     const second = loadSettings({ DATA_DIR: dir }).secret
@@ -48,6 +59,8 @@ describe('loadSettings', () => {
     [{ PUBLIC_BASE_URL: 'learn.example.com' }, /PUBLIC_BASE_URL/],
     [{ WORKERS: '0' }, /WORKERS/],
     [{ ACCESS_LOG: 'sometimes' }, /ACCESS_LOG/],
+    [{ CONSOLE_IDLE_MINUTES: '0' }, /CONSOLE_IDLE_MINUTES/],
+    [{ REVIEW_AUTHORS: 'later' }, /REVIEW_AUTHORS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(message)
   })
