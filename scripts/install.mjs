@@ -1,7 +1,7 @@
 // What a fresh machine lacks for `npm start` and `npm test`: the dependencies, and Chromium for
 // the browser journeys. `node scripts/install.mjs deps chromium` checks (and installs) both.
 import { spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -13,12 +13,38 @@ function run(cmd, args, env = process.env) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+const nodeMajor = Number(process.versions.node.split('.')[0])
+
+function installedSqliteMajor() {
+  try {
+    const pkg = JSON.parse(readFileSync(join(root, 'node_modules', 'better-sqlite3', 'package.json'), 'utf8'))
+    return Number(String(pkg.version).split('.')[0])
+  } catch {
+    return 0
+  }
+}
+
+/**
+ * The lock file pins better-sqlite3 12, the last line that runs on Node 20; on Node 22 and later
+ * 12 aborts when a statement is garbage-collected, so there the driver is replaced by 13 (same
+ * interface) in node_modules only. The lock file stays as it is.
+ */
+function matchSqliteDriver() {
+  if (nodeMajor < 22 || installedSqliteMajor() >= 13) return
+  console.log(`Node ${process.versions.node}: installing better-sqlite3 13 in place of 12 (node_modules only)...`)
+  run(npm, ['install', 'better-sqlite3@13', '-w', 'server', '--no-save', '--no-audit', '--no-fund'])
+}
+
 /** `npm ci` when the installed tree is missing (the SQLite driver is the last thing built). */
 export function installDependencies() {
   const built = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node')
-  if (existsSync(built) && existsSync(join(root, 'node_modules', 'vitest'))) return
-  console.log('Installing dependencies (the SQLite driver compiles once, about two minutes)...')
-  run(npm, ['ci', '--no-audit', '--no-fund'])
+  // Node 20 after a Node 22+ run: the lock file's driver comes back with the rest.
+  const wrongDriver = nodeMajor < 22 && installedSqliteMajor() >= 13
+  if (wrongDriver || !existsSync(built) || !existsSync(join(root, 'node_modules', 'vitest'))) {
+    console.log('Installing dependencies (the SQLite driver compiles once, about two minutes)...')
+    run(npm, ['ci', '--no-audit', '--no-fund'])
+  }
+  matchSqliteDriver()
 }
 
 /** Debian's Chromium as the journeys look for it: CHROMIUM_PATH, or `chromium` on PATH. */

@@ -42,7 +42,7 @@ describe('console sign-in and session', () => {
     expect(r.body.message).toBe('手机号或密码错误')
   })
 
-  it('stops password guesses as the app does: three checks at once, five failures per address', async () => {
+  it('stops password guesses as the app does: five failures per phone and address, however they arrive', async () => {
     const op = await createOperator(t.db)
     const c = consoleClient(t.app)
     const burst = await Promise.all(
@@ -50,7 +50,8 @@ describe('console sign-in and session', () => {
         c.post('POST /session', { phone: op.phone, password: 'Wrong1234' }).then((r) => r.status),
       ),
     )
-    expect(burst.filter((s) => s === 401).length).toBeLessThanOrEqual(3)
+    expect(burst.filter((s) => s === 401).length).toBeLessThanOrEqual(5)
+    expect(burst.every((s) => s === 401 || s === 429)).toBe(true)
     const failed = burst.filter((s) => s === 401).length
     for (let i = failed; i < 5; i++)
       expect((await c.post('POST /session', { phone: op.phone, password: 'Wrong1234' })).status).toBe(401)
