@@ -184,6 +184,9 @@ export interface StaffQuery {
   q?: string
 }
 
+/** A number in the group's virtual network: 3 to 8 digits ("661001"). */
+export const VIRTUAL_PHONE_PATTERN = /^\d{3,8}$/
+
 /** The columns of an import or export file, in order. */
 export const STAFF_COLUMNS = ['姓名', '手机号', '部门', '职务', '虚拟号'] as const
 
@@ -420,6 +423,8 @@ export const ConsoleLimits = {
   reasonMax: 100,
   categoryNameMax: 20,
   organisationNameMax: 50,
+  staffNameMax: 20,
+  postMax: 30,
   articleTitleMax: 50,
   sourceMax: 50,
   /** Largest import file, bytes. */

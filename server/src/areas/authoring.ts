@@ -88,7 +88,10 @@ export const authoringArea: Area = (registry) => {
       const me = ctx.session.userId
       const cover = await ownUpload(ctx.db, me, ctx.params.cover, PICTURE_KINDS)
       if (!cover) return fail(T.badCover)
-      return (await publishDraft(ctx.db, me, ctx.params.id, cover.path)) ? ok(null, '发布成功') : fail(T.notFound)
+      // Under review the app still shows its success page; the article waits for an editor.
+      const review = ctx.settings.reviewAuthors
+      if (!(await publishDraft(ctx.db, me, ctx.params.id, cover.path, review))) return fail(T.notFound)
+      return ok(null, review ? '已提交，等待审核' : '发布成功')
     },
     NEEDS_AUTHOR,
   )

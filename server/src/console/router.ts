@@ -85,7 +85,8 @@ const NOBODY: OperatorRecord = {
   csrfToken: '',
 }
 
-const pathId = z.coerce.number().int().positive()
+// Ids are 32-bit on both databases; a larger one names nothing.
+const pathId = z.coerce.number().int().positive().max(2_147_483_647)
 
 /** Registers the routes of `modules` in `app`, which must be scoped to `CONSOLE_API`. */
 export function mountConsoleRoutes(

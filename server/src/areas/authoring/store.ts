@@ -19,7 +19,8 @@ import { articleDetail } from '../content/feed'
 export const ARTICLE_CATEGORY = 2042
 export const SHORT_VIDEO_CATEGORY = 209
 
-export const Status = { published: 1, draft: 2 } as const
+/** 3: sent in while editors review authors (REVIEW_AUTHORS); an editor's approval publishes it. */
+export const Status = { published: 1, draft: 2, review: 3 } as const
 
 export const AuthoringTexts = {
   notFound: '草稿不存在',
@@ -137,11 +138,20 @@ export async function ownUpload(
 
 export const PICTURE_KINDS: readonly number[] = [UploadKind.cover, UploadKind.picture]
 
-/** Publishes one of the user's drafts with its cover, released now; false when there is no such draft. */
-export async function publishDraft(db: Kysely<Database>, userId: number, id: number, cover: string): Promise<boolean> {
+/**
+ * Publishes one of the user's drafts with its cover, released now, or with `review` sends it in
+ * for an editor's approval; false when there is no such draft.
+ */
+export async function publishDraft(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  cover: string,
+  review = false,
+): Promise<boolean> {
   const res = await db
     .updateTable('contents')
-    .set({ cover, share_img: cover, status: Status.published, release_time: nowText() })
+    .set({ cover, share_img: cover, status: review ? Status.review : Status.published, release_time: nowText() })
     .where('id', '=', id)
     .where('author_user_id', '=', userId)
     .where('kind', '=', ContentKind.article)

@@ -4,6 +4,7 @@ import { COMMENT_MAX, COMMENT_MIN, COMMENT_PAGE_SIZE, COMMENT_SHORT_TEXT } from 
 import type { CommentRecord } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { nowText } from '../../db/columns'
+import { lockKey } from '../../db/locks'
 
 /** Why a comment text is refused, or null. Lengths are UTF-16 code units, as the app counts them. */
 export function commentTextProblem(text: string): string | null {
@@ -59,7 +60,18 @@ async function likedBy(db: Kysely<Database>, userId: number | null, ids: number[
   return new Set(rows.map((r) => r.comment_id))
 }
 
-/** A page of top-level comments, newest first, each with all its replies, newest first. */
+/**
+ * The lock a change to one comment thread (a top-level comment and its replies) holds, so that
+ * hiding a comment and replying to it or hiding one of its replies never count past each other.
+ */
+export function threadLock(trx: Kysely<Database>, topId: number): Promise<void> {
+  return lockKey(trx, `comment-thread:${topId}`)
+}
+
+/**
+ * A page of top-level comments, newest first, each with all its replies, newest first. Hidden
+ * comments are left out, and the replies of a hidden comment with it.
+ */
 export async function commentPage(
   db: Kysely<Database>,
   contentId: number,
@@ -69,6 +81,7 @@ export async function commentPage(
   const top = await commentQuery(db)
     .where('m.content_id', '=', contentId)
     .where('m.parent_id', 'is', null)
+    .where('m.hidden', '=', 0)
     .orderBy('m.id', 'desc')
     .limit(COMMENT_PAGE_SIZE)
     .offset(pageNo * COMMENT_PAGE_SIZE)
@@ -80,6 +93,7 @@ export async function commentPage(
       'in',
       top.map((t) => t.id),
     )
+    .where('m.hidden', '=', 0)
     .orderBy('m.id', 'desc')
     .execute()
   const liked = await likedBy(
@@ -112,13 +126,22 @@ export async function postComment(
   return db.transaction().execute(async (trx) => {
     let parentId: number | null = null
     if (replyTo > 0) {
-      const parent = await trx
+      const target = await trx
         .selectFrom('comments')
         .select(['id', 'parent_id', 'content_id'])
         .where('id', '=', replyTo)
         .executeTakeFirst()
-      if (!parent || parent.content_id !== contentId) return { ok: false, msg: '回复的评论不存在' }
-      parentId = parent.parent_id ?? parent.id
+      if (!target || target.content_id !== contentId) return { ok: false, msg: '回复的评论不存在' }
+      parentId = target.parent_id ?? target.id
+      // Read after the thread's lock: a reply to a comment being hidden must not be counted.
+      await threadLock(trx, parentId)
+      const visible = await trx
+        .selectFrom('comments')
+        .select('id')
+        .where('id', 'in', [target.id, parentId])
+        .where('hidden', '=', 0)
+        .execute()
+      if (visible.length !== new Set([target.id, parentId]).size) return { ok: false, msg: '回复的评论不存在' }
     }
     const row = await trx
       .insertInto('comments')
@@ -165,7 +188,12 @@ export async function likeContent(trx: Kysely<Database>, contentId: number, user
 /** Likes a comment or reply once; null when it does not exist, false when already liked. */
 export async function likeComment(db: Kysely<Database>, commentId: number, userId: number): Promise<boolean | null> {
   return db.transaction().execute(async (trx) => {
-    const exists = await trx.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst()
+    const exists = await trx
+      .selectFrom('comments')
+      .select('id')
+      .where('id', '=', commentId)
+      .where('hidden', '=', 0)
+      .executeTakeFirst()
     if (!exists) return null
     const added = await trx
       .insertInto('comment_likes')

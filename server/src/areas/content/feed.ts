@@ -126,12 +126,17 @@ export async function carouselOf(
   settings: Settings,
   cf: number,
   cc: number,
+  now: string = nowText(),
 ): Promise<CarouselEntry[]> {
   const rows = await db
     .selectFrom('carousels as k')
     .leftJoin('contents as c', 'c.id', 'k.content_id')
     .select(['k.id', 'k.title', 'k.picture', 'k.content_id', 'c.kind', 'c.report_type', 'c.release_time'])
     .where('k.category_id', 'in', cc > 0 ? [cf, cc] : [cf])
+    // A picture that opens a content shows only while the feed would list that content.
+    .where((eb) =>
+      eb.or([eb('k.content_id', 'is', null), eb.and([eb('c.status', '=', 1), eb('c.release_time', '<=', now)])]),
+    )
     .orderBy('k.sort_order')
     .orderBy('k.id')
     .execute()
@@ -147,9 +152,19 @@ export async function carouselOf(
   }))
 }
 
-/** A published content of one of the given kinds, or undefined. */
-export async function publishedContent(db: Kysely<Database>, id: number, kinds?: readonly number[]) {
-  let q = db.selectFrom('contents').selectAll().where('id', '=', id).where('status', '=', 1)
+/** A published content of one of the given kinds whose release time has come, or undefined. */
+export async function publishedContent(
+  db: Kysely<Database>,
+  id: number,
+  kinds?: readonly number[],
+  now: string = nowText(),
+) {
+  let q = db
+    .selectFrom('contents')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .where('release_time', '<=', now)
   if (kinds) q = q.where('kind', 'in', [...kinds])
   return q.executeTakeFirst()
 }

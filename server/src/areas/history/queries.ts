@@ -35,13 +35,14 @@ export async function recordOpen(
     .execute()
 }
 
-/** One page of the user's history of one tab; contents withdrawn since are left out. */
+/** One page of the user's history of one tab; contents withdrawn (or rescheduled) since are left out. */
 export async function historyPage(
   db: Kysely<Database>,
   settings: Settings,
   userId: number,
   type: HistoryType,
   pageNo: number,
+  now: string = nowText(),
 ): Promise<FeedEntry[]> {
   const rows = await db
     .selectFrom('reading_history as h')
@@ -50,6 +51,8 @@ export async function historyPage(
     .where('h.user_id', '=', userId)
     .where('h.kind', '=', HISTORY_KINDS[type])
     .where('c.status', '=', 1)
+    // An article moved to a later release waits for it here too.
+    .where('c.release_time', '<=', now)
     .orderBy('h.open_time', 'desc')
     .orderBy('h.content_id', 'desc')
     .limit(PAGE)

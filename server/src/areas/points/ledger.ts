@@ -3,7 +3,7 @@
  * the same transaction: a user's balance is always the sum of their income rows less their
  * expense rows, and their total the sum of their income rows. Amounts are integer hundredths.
  *
- * `award` and `transfer` run inside a caller's `withUserLocks` transaction (they throw when the
+ * `award`, `transfer` and `adjust` run inside a caller's `withUserLocks` transaction (they throw when the
  * users they book on are not locked there), so a caller can book together with its own writes;
  * `awardNow` is the one-call form.
  */
@@ -207,5 +207,68 @@ export async function transfer(
     ok: true,
     payer: { ledgerId: out.id, tradeNo: out.tradeNo, balance: Number(paid.balance_x100) },
     payee: { ledgerId: into.id, tradeNo: into.tradeNo, balance: Number(received.balance_x100) },
+  }
+}
+
+export interface AdjustOptions {
+  /** What the ledger row shows ("积分调整"). */
+  sourceName: string
+  /** Why; the user sees it as the entry's remark. */
+  remark?: string
+  at?: Date
+}
+
+export type Adjusted =
+  | { ok: true; ledgerId: number; tradeNo: string; balance: number; total: number }
+  | {
+      ok: false
+      /** short: a deduction beyond the balance; unknown: no such user. */
+      reason: 'short' | 'unknown'
+    }
+
+/**
+ * An operator's correction of one account: a positive amount of hundredths is booked as income
+ * (balance and total grow), a negative one as an expense (the balance shrinks, the total stays).
+ * A deduction beyond the balance is refused with nothing written. `trx` must hold the user's lock.
+ */
+export async function adjust(
+  trx: Kysely<Database>,
+  userId: number,
+  amount: number,
+  opts: AdjustOptions,
+): Promise<Adjusted> {
+  if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`adjustment ${amount} is not non-zero hundredths`)
+  assertUsersLocked(trx, [userId])
+  const account = await trx.selectFrom('users').select('balance_x100').where('id', '=', userId).executeTakeFirst()
+  if (!account) return { ok: false, reason: 'unknown' }
+  const income = amount > 0
+  const point = Math.abs(amount)
+  if (!income && Number(account.balance_x100) < point) return { ok: false, reason: 'short' }
+  const after = await trx
+    .updateTable('users')
+    .set((eb) =>
+      income
+        ? { balance_x100: eb('balance_x100', '+', point), total_x100: eb('total_x100', '+', point) }
+        : { balance_x100: eb('balance_x100', '-', point) },
+    )
+    .where('id', '=', userId)
+    .returning(['balance_x100', 'total_x100'])
+    .executeTakeFirstOrThrow()
+  const row = await book(trx, {
+    user_id: userId,
+    rule_key: null,
+    type: income ? LedgerType.income : LedgerType.expense,
+    point_x100: point,
+    source_name: opts.sourceName,
+    remark: opts.remark ?? '',
+    ref_id: null,
+    at: opts.at ?? new Date(),
+  })
+  return {
+    ok: true,
+    ledgerId: row.id,
+    tradeNo: row.tradeNo,
+    balance: Number(after.balance_x100),
+    total: Number(after.total_x100),
   }
 }

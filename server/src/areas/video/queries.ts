@@ -136,12 +136,13 @@ export async function videoPage(
   }))
 }
 
-/** Opens a published video for watching: counts the visit and returns it with its episodes. */
+/** Opens a published, released video for watching: counts the visit and returns it with its episodes. */
 export async function openVideo(
   db: Kysely<Database>,
   settings: Settings,
   id: number,
   userId: number,
+  now: string = nowText(),
 ): Promise<(VideoDetail & { kind: number }) | null> {
   const found = await db
     .selectFrom('contents')
@@ -149,6 +150,7 @@ export async function openVideo(
     .where('id', '=', id)
     .where('kind', 'in', [...VIDEO_KINDS])
     .where('status', '=', 1)
+    .where('release_time', '<=', now)
     .executeTakeFirst()
   if (!found) return null
   await db

@@ -1,4 +1,23 @@
-/** The console's routes of this area. */
+/** The console's routes of this area: the newest comments, hiding and restoring one. */
+import { z } from 'zod'
 import type { ConsoleRouter } from '../router'
+import { commentsPage, setHidden } from './moderation'
 
-export function commentRoutes(_r: ConsoleRouter): void {}
+const commentQuery = z.object({
+  pageNo: z.coerce
+    .number({ message: '页码错误' })
+    .int('页码错误')
+    .min(1, '页码错误')
+    .max(1_000_000, '页码错误')
+    .default(1),
+  hidden: z
+    .enum(['true', 'false', '1', '0'], { message: '筛选条件错误' })
+    .transform((v) => v === 'true' || v === '1')
+    .optional(),
+})
+
+export function commentRoutes(r: ConsoleRouter): void {
+  r.get('GET /comments', commentQuery, async (ctx) => commentsPage(ctx.db, ctx.input.pageNo, ctx.input.hidden))
+  r.post('POST /comments/:id/hide', z.object({}), async (ctx) => setHidden(ctx.db, ctx.operator.id, ctx.id, true))
+  r.post('POST /comments/:id/restore', z.object({}), async (ctx) => setHidden(ctx.db, ctx.operator.id, ctx.id, false))
+}

@@ -14,6 +14,7 @@ import * as video from './013-video'
 import * as board from './014-board'
 import * as authoring from './015-authoring'
 import * as consoleTables from './016-console'
+import * as consolePictures from './017-console-pictures'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '014-board': board,
   '015-authoring': authoring,
   '016-console': consoleTables,
+  '017-console-pictures': consolePictures,
 }

@@ -36,8 +36,22 @@ export interface ConsoleAuditTable {
   create_time: string
 }
 
+/** A picture an operator uploaded (covers, article bodies); served from the uploads folder. */
+export interface ConsolePicturesTable {
+  id: Generated<number>
+  operator_id: number
+  /** The generated file name under the uploads folder. */
+  name: string
+  /** The address handed back ("/uploads/<name>" or with the public base). */
+  url: string
+  mime: string
+  size: number
+  create_time: string
+}
+
 export interface ConsoleTables {
   operators: OperatorsTable
+  console_pictures: ConsolePicturesTable
   console_sessions: ConsoleSessionsTable
   console_audit: ConsoleAuditTable
 }

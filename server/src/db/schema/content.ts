@@ -62,10 +62,11 @@ export interface ContentsTable {
   file_size: Generated<number>
   /** The user who wrote it (their own articles and videos); null for editorial content. */
   author_user_id: number | null
-  /** 1 published, 0 draft or withdrawn. */
+  /** 1 published, 0 withdrawn, 2 an author's draft (or an editor's not yet published), 3 waiting for review. */
   status: Generated<number>
   visit_number: Generated<number>
   like_number: Generated<number>
+  /** Comments the app shows: neither hidden nor a reply under a hidden comment. */
   comment_number: Generated<number>
   share_number: Generated<number>
   release_time: string

@@ -1,0 +1,197 @@
+/**
+ * Staff as the console sees them: the `users` rows of `type` 2, which are also what the app's
+ * directory lists (by `company_id`). A person added here has no password: they appear in the
+ * directory at once and may register in the app later with the same phone.
+ */
+import { sql } from 'kysely'
+import type { Expression, Kysely, SqlBool } from 'kysely'
+import type { ConsolePage, StaffInput, StaffRow } from '@luchuan/protocol'
+import { CONSOLE_PAGE_SIZE, ConsoleLimits, VIRTUAL_PHONE_PATTERN, isMobile } from '@luchuan/protocol'
+import { nowText } from '../../db/columns'
+import type { Database } from '../../db/schema'
+import { containsPattern } from '../../areas/search/queries'
+import { conflict, notFound } from '../refusal'
+import type { Tree } from './tree'
+import { loadTree } from './tree'
+
+export const STAFF_TYPE = 2
+
+export const StaffTexts = {
+  noName: '请填写姓名',
+  longName: `姓名不能超过${ConsoleLimits.staffNameMax}个字`,
+  badPhone: '手机号格式不正确',
+  badVirtual: '虚拟号应为3到8位数字',
+  longPost: `职务不能超过${ConsoleLimits.postMax}个字`,
+  phoneTaken: '该手机号已被其他用户使用',
+  accountPhone: '该员工已开通应用账号，手机号需由本人在应用中修改',
+  noUnit: '部门不存在',
+  notFound: '员工不存在',
+} as const
+
+export const STAFF_COLUMNS_SELECTED = [
+  'id',
+  'full_name',
+  'phone',
+  'company_id',
+  'staff_postion',
+  'virtual_phone',
+  'password_hash',
+] as const
+
+export interface StaffDbRow {
+  id: number
+  full_name: string
+  phone: string | null
+  company_id: number | null
+  staff_postion: string
+  virtual_phone: string | null
+  password_hash: string | null
+}
+
+export function staffRow(r: StaffDbRow, tree: Tree): StaffRow {
+  const unit = r.company_id !== null && tree.units.has(r.company_id) ? r.company_id : null
+  return {
+    id: r.id,
+    name: r.full_name,
+    phone: r.phone ?? '',
+    organisationId: unit,
+    department: tree.pathOf(unit),
+    post: r.staff_postion,
+    virtualPhone: r.virtual_phone ?? '',
+    hasAccount: r.password_hash !== null,
+  }
+}
+
+function contains(column: string, word: string): Expression<SqlBool> {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(word)}) escape '!'`
+}
+
+/** A page of staff: of a unit and the units below it, and with every word in the name or a number. */
+export async function staffList(
+  db: Kysely<Database>,
+  query: { pageNo: number; organisationId?: number; q: string },
+): Promise<ConsolePage<StaffRow>> {
+  const tree = await loadTree(db)
+  let q = db.selectFrom('users').where('type', '=', STAFF_TYPE)
+  if (query.organisationId !== undefined) q = q.where('company_id', 'in', tree.subtree(query.organisationId))
+  for (const word of query.q.split(/\s+/).filter(Boolean)) {
+    q = q.where((eb) => eb.or([contains('full_name', word), contains('phone', word), contains('virtual_phone', word)]))
+  }
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select([...STAFF_COLUMNS_SELECTED])
+    .orderBy('id')
+    .limit(CONSOLE_PAGE_SIZE)
+    .offset((query.pageNo - 1) * CONSOLE_PAGE_SIZE)
+    .execute()
+  return {
+    rows: rows.map((r) => staffRow(r, tree)),
+    total: Number(n),
+    pageNo: query.pageNo,
+    pageSize: CONSOLE_PAGE_SIZE,
+  }
+}
+
+export async function staffById(db: Kysely<Database>, id: number): Promise<StaffDbRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select([...STAFF_COLUMNS_SELECTED])
+    .where('id', '=', id)
+    .where('type', '=', STAFF_TYPE)
+    .executeTakeFirst()
+}
+
+/** The fields of a staff record as stored, after the checks every form and import row share. */
+export interface StaffFields {
+  full_name: string
+  phone: string | null
+  company_id: number | null
+  staff_postion: string
+  virtual_phone: string | null
+}
+
+/** The first problems of a staff record's texts (trimmed already); empty when it can be stored. */
+export function fieldProblems(f: { name: string; phone: string; post: string; virtualPhone: string }): string[] {
+  const problems: string[] = []
+  if (f.name === '') problems.push(StaffTexts.noName)
+  else if (f.name.length > ConsoleLimits.staffNameMax) problems.push(StaffTexts.longName)
+  if (f.phone !== '' && !isMobile(f.phone)) problems.push(StaffTexts.badPhone)
+  if (f.post.length > ConsoleLimits.postMax) problems.push(StaffTexts.longPost)
+  if (f.virtualPhone !== '' && !VIRTUAL_PHONE_PATTERN.test(f.virtualPhone)) problems.push(StaffTexts.badVirtual)
+  return problems
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e.message ?? '')
+}
+
+/** Values of a new directory entry: no password, so no one can sign in with it until they register. */
+export function newEntry(f: StaffFields) {
+  return {
+    ...f,
+    account: null,
+    password_hash: null,
+    nick_name: f.full_name,
+    icon: '',
+    birth: '',
+    gender: 0,
+    type: STAFF_TYPE,
+    balance_x100: 0,
+    total_x100: 0,
+    if_merchant: 0,
+    if_author: 0,
+    if_gps: 0,
+    // The rights a registration grants, so a colleague who registers later is like anyone else.
+    if_comment: 1,
+    if_integral: 1,
+    create_time: nowText(),
+  }
+}
+
+/** Checks a form's input against what is stored and returns the fields to write (refusing with a 4xx). */
+export async function checkedFields(
+  trx: Kysely<Database>,
+  input: StaffInput,
+  existing: StaffDbRow | undefined,
+): Promise<StaffFields> {
+  const phone = input.phone.trim()
+  if (input.organisationId !== null) {
+    const unit = await trx
+      .selectFrom('organisations')
+      .select('id')
+      .where('id', '=', input.organisationId)
+      .executeTakeFirst()
+    if (!unit) throw notFound(StaffTexts.noUnit)
+  }
+  if (existing && existing.password_hash !== null && phone !== (existing.phone ?? ''))
+    throw conflict(StaffTexts.accountPhone)
+  if (phone !== '') {
+    const holder = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    if (holder && holder.id !== existing?.id) throw conflict(StaffTexts.phoneTaken)
+  }
+  return {
+    full_name: input.name.trim(),
+    phone: phone === '' ? null : phone,
+    company_id: input.organisationId,
+    staff_postion: input.post.trim(),
+    virtual_phone: input.virtualPhone.trim() === '' ? null : input.virtualPhone.trim(),
+  }
+}
+
+/** The stored record as the audit log keeps it. */
+export function auditRecord(r: StaffDbRow | StaffFields) {
+  return {
+    name: r.full_name,
+    phone: r.phone ?? '',
+    organisationId: r.company_id,
+    post: r.staff_postion,
+    virtualPhone: r.virtual_phone ?? '',
+  }
+}
+
+export async function staffRowById(db: Kysely<Database>, id: number): Promise<StaffRow> {
+  const r = await staffById(db, id)
+  if (!r) throw notFound(StaffTexts.notFound)
+  return staffRow(r, await loadTree(db))
+}
