@@ -1,6 +1,6 @@
 /** The signed upload: POST /tools/Verifiy/uploadFile with "uid", "type" and the file fields of the kind. */
 import { createWriteStream } from 'node:fs'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import fastifyStatic from '@fastify/static'
@@ -13,7 +13,8 @@ import type { Database } from '../db/schema'
 import { SERVER_BUSY, fail, ok } from '../pipeline/envelope'
 import { gate } from '../pipeline/gate'
 import type { Settings } from '../settings'
-import { MIME_BY_EXT, SNIFF_BYTES, sniff } from './signatures'
+import { MIME_BY_EXT, sniff } from './signatures'
+import { fileHead, sizeText } from './files'
 import { UPLOADS_PREFIX, randomName, uploadsDir } from './store'
 
 interface Received {
@@ -27,21 +28,6 @@ const KIND_NAMES: Record<UploadKind, string> = { 1: '图片', 2: '封面', 3: '�
 
 function limitOf(settings: Settings, kind: UploadKind): number {
   return [0, settings.uploads.picture, settings.uploads.cover, settings.uploads.voice, settings.uploads.video][kind]
-}
-
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
-}
-
-async function head(path: string): Promise<Buffer> {
-  const fh = await open(path, 'r')
-  try {
-    const buf = Buffer.alloc(SNIFF_BYTES)
-    const { bytesRead } = await fh.read(buf, 0, SNIFF_BYTES, 0)
-    return buf.subarray(0, bytesRead)
-  } finally {
-    await fh.close()
-  }
 }
 
 function fieldIndex(kind: UploadKind, field: string): number | null {
@@ -108,7 +94,7 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
         return fail(`文件字段 ${file.field.slice(0, 20)} 无效`)
       if (file.truncated || file.size > limit) return fail(`${KIND_NAMES[kind]}不能超过${sizeText(limit)}`)
       if (file.size === 0) return fail('文件内容为空')
-      const type = sniff(kind, await head(file.tmp))
+      const type = sniff(kind, await fileHead(file.tmp))
       if (!type) return fail(`不支持的${KIND_NAMES[kind]}格式`)
       checked.push({ index, file, ...type })
     }

@@ -4,20 +4,17 @@
  * is no app user, and an app user can never pass one off as an upload of their own.
  */
 import { createWriteStream } from 'node:fs'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { UploadKind } from '@luchuan/protocol'
 import { nowText } from '../../db/columns'
-import { SNIFF_BYTES, sniff } from '../../uploads/signatures'
+import { sniff } from '../../uploads/signatures'
+import { fileHead, sizeText } from '../../uploads/files'
 import { UPLOADS_PREFIX, randomName, uploadsDir } from '../../uploads/store'
 import { recordAudit } from '../audit'
 import { Refusal, badInput } from '../refusal'
 import type { ConsoleRouter } from '../router'
-
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
-}
 
 export const PictureTexts = {
   notForm: '请以表单方式上传图片',
@@ -27,17 +24,6 @@ export const PictureTexts = {
   badType: '仅支持 JPG、PNG、GIF、WEBP 格式的图片',
   broken: '上传内容格式错误',
 } as const
-
-async function head(path: string): Promise<Buffer> {
-  const fh = await open(path, 'r')
-  try {
-    const buf = Buffer.alloc(SNIFF_BYTES)
-    const { bytesRead } = await fh.read(buf, 0, SNIFF_BYTES, 0)
-    return buf.subarray(0, bytesRead)
-  } finally {
-    await fh.close()
-  }
-}
 
 export function pictureRoutes(r: ConsoleRouter): void {
   r.raw('POST /pictures', async (ctx) => {
@@ -73,7 +59,7 @@ export function pictureRoutes(r: ConsoleRouter): void {
       if (!found) throw badInput(PictureTexts.noFile)
       if (truncated || size > limit) throw new Refusal(413, PictureTexts.tooLarge(limit))
       if (size === 0) throw badInput(PictureTexts.empty)
-      const type = sniff(UploadKind.picture, await head(tmp))
+      const type = sniff(UploadKind.picture, await fileHead(tmp))
       if (!type) throw new Refusal(415, PictureTexts.badType)
 
       const name = randomName(type.ext)

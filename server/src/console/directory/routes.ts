@@ -120,6 +120,17 @@ async function readUpload(ctx: { request: FastifyRequest }) {
   return { format, data: file.data, dryRun }
 }
 
+/** The organisation as the audit log records it; refused when there is none. */
+async function storedOrganisation(trx: Kysely<Database>, id: number) {
+  const row = await trx
+    .selectFrom('organisations')
+    .select(['name', 'parent_id', 'sort_order'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!row) throw notFound(OrgTexts.notFound)
+  return row
+}
+
 export function directoryRoutes(r: ConsoleRouter): void {
   r.get('GET /organisations', z.object({}), (ctx) => organisationTree(ctx.db))
 
@@ -148,12 +159,7 @@ export function directoryRoutes(r: ConsoleRouter): void {
 
   r.post('POST /organisations/:id', organisationInput, async (ctx) => {
     await ctx.db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('organisations')
-        .select(['name', 'parent_id', 'sort_order'])
-        .where('id', '=', ctx.id)
-        .executeTakeFirst()
-      if (!before) throw notFound(OrgTexts.notFound)
+      const before = await storedOrganisation(trx, ctx.id)
       await checkOrganisation(trx, ctx.input, ctx.id)
       const after = await trx
         .updateTable('organisations')
@@ -177,12 +183,7 @@ export function directoryRoutes(r: ConsoleRouter): void {
 
   r.post('POST /organisations/:id/delete', z.object({}), async (ctx) => {
     await ctx.db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('organisations')
-        .select(['name', 'parent_id', 'sort_order'])
-        .where('id', '=', ctx.id)
-        .executeTakeFirst()
-      if (!before) throw notFound(OrgTexts.notFound)
+      const before = await storedOrganisation(trx, ctx.id)
       if (await trx.selectFrom('organisations').select('id').where('parent_id', '=', ctx.id).executeTakeFirst())
         throw conflict(OrgTexts.hasChildren)
       // Anyone pointing at it, staff or not: the app's "我的部门" reads the unit of every user.
