@@ -1,0 +1,61 @@
+/** How an article's state reads in the lists: a published one whose release time is ahead is scheduled. */
+import { ArticleStatus } from '@luchuan/protocol'
+import type { ArticleStatusValue, ConsoleArticleRow } from '@luchuan/protocol'
+
+export type TagType = 'success' | 'info' | 'warning' | 'primary' | 'danger'
+
+export interface StatusTag {
+  text: string
+  type: TagType
+}
+
+/** A server time "YYYY-MM-DD HH:mm:ss" (local time) as a date; null when it is not one. */
+export function parseServerTime(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim())
+  if (!m) return null
+  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0))
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+export function isScheduled(row: Pick<ConsoleArticleRow, 'status' | 'releaseTime'>, now: Date): boolean {
+  if (row.status !== ArticleStatus.published) return false
+  const at = parseServerTime(row.releaseTime)
+  return at !== null && at.getTime() > now.getTime()
+}
+
+export function statusTag(row: Pick<ConsoleArticleRow, 'status' | 'releaseTime'>, now: Date): StatusTag {
+  if (isScheduled(row, now)) return { text: '定时发布', type: 'primary' }
+  switch (row.status) {
+    case ArticleStatus.published:
+      return { text: '已发布', type: 'success' }
+    case ArticleStatus.withdrawn:
+      return { text: '已下架', type: 'info' }
+    case ArticleStatus.draft:
+      return { text: '草稿', type: 'info' }
+    case ArticleStatus.review:
+      return { text: '待审核', type: 'warning' }
+    default:
+      return { text: '未知', type: 'danger' }
+  }
+}
+
+/** The status filter of the article list. */
+export const STATUS_OPTIONS: ReadonlyArray<{ value: ArticleStatusValue; label: string }> = [
+  { value: ArticleStatus.published, label: '已发布' },
+  { value: ArticleStatus.withdrawn, label: '已下架' },
+  { value: ArticleStatus.draft, label: '草稿' },
+  { value: ArticleStatus.review, label: '待审核' },
+]
+
+/** Which of 发布 / 下架 an article in this state offers; an author's article waiting is approved by publishing. */
+export function articleActions(status: ArticleStatusValue | undefined): {
+  publish: boolean
+  unpublish: boolean
+  publishText: string
+} {
+  return {
+    publish: status !== ArticleStatus.published,
+    unpublish: status === ArticleStatus.published,
+    publishText: status === ArticleStatus.review ? '审核发布' : '发布',
+  }
+}

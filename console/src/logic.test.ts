@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import type { CategoryNode } from '@luchuan/protocol'
+import { ConsoleLimits } from '@luchuan/protocol'
+import { articleActions, parseServerTime, statusTag } from './article-status'
+import { categoryOptions, leafIds } from './categories'
+import { chartGeometry, niceMax } from './chart'
+import { prettyJson } from './audit'
+import { amountProblem, capProblem } from './rules'
+
+describe('article status tag', () => {
+  const now = new Date(2026, 11, 24, 12, 0, 0)
+  it.each([
+    [1, '2026-12-24 12:00:01', '定时发布'],
+    [1, '2026-12-24 12:00:00', '已发布'],
+    [1, '2026-12-01 08:00:00', '已发布'],
+    [1, '', '已发布'],
+    [0, '2027-01-01 00:00:00', '已下架'],
+    [2, '2027-01-01 00:00:00', '草稿'],
+    [3, '2026-12-01 08:00:00', '待审核'],
+  ] as const)('status %i released %j reads %j', (status, releaseTime, text) => {
+    expect(statusTag({ status, releaseTime }, now).text).toBe(text)
+  })
+
+  it('reads server times as local time and refuses what is not one', () => {
+    expect(parseServerTime('2026-03-05 07:08:09')?.getTime()).toBe(new Date(2026, 2, 5, 7, 8, 9).getTime())
+    expect(parseServerTime('5 March')).toBeNull()
+  })
+
+  it('offers 发布 for every state but published (审核发布 for one waiting), and 下架 only for published', () => {
+    expect(articleActions(1)).toMatchObject({ publish: false, unpublish: true })
+    for (const s of [0, 2, undefined] as const)
+      expect(articleActions(s)).toEqual({ publish: true, unpublish: false, publishText: '发布' })
+    expect(articleActions(3)).toEqual({ publish: true, unpublish: false, publishText: '审核发布' })
+  })
+})
+
+describe('category pickers', () => {
+  const node = (id: number, menu: 1 | 2, parentId: number | null, children: CategoryNode[] = []): CategoryNode => ({
+    id,
+    name: `c${id}`,
+    menu,
+    parentId,
+    sortOrder: 0,
+    fixed: false,
+    contentCount: 0,
+    children,
+  })
+  const tree = [node(204, 1, null, [node(205, 1, 204)]), node(201, 1, null), node(1002, 2, null, [node(209, 2, 1002)])]
+
+  it('lets the editor pick only leaves of the home menu', () => {
+    const opts = categoryOptions(tree, 1, true)
+    expect(opts.map((o) => [o.value, !!o.disabled])).toEqual([
+      [204, true],
+      [201, false],
+    ])
+    expect(opts[0].children?.map((c) => c.value)).toEqual([205])
+    expect(categoryOptions(tree, 1, false)[0].disabled).toBeFalsy()
+    expect([...leafIds(tree)].sort()).toEqual([201, 205, 209])
+  })
+})
+
+describe('points inputs', () => {
+  it.each([
+    ['10', ''],
+    ['-5.50', ''],
+    [String(ConsoleLimits.adjustMax), ''],
+    [String(-ConsoleLimits.adjustMax - 1), `一次调整不能超过${ConsoleLimits.adjustMax}积分`],
+    ['0', '积分数不能为0'],
+    ['-0.00', '积分数不能为0'],
+    ['1.234', '积分数最多两位小数，扣减请写负数'],
+    ['+3', '积分数最多两位小数，扣减请写负数'],
+    ['1e3', '积分数最多两位小数，扣减请写负数'],
+    ['  ', '请输入积分数'],
+  ])('adjustment %j → %j', (text, problem) => {
+    expect(amountProblem(text)).toBe(problem)
+  })
+
+  it.each([
+    ['5.00', ''],
+    ['0', ''],
+    ['-1', '每日上限为不小于0的数，最多两位小数'],
+    ['', '请输入每日上限'],
+  ])('daily cap %j → %j', (text, problem) => {
+    expect(capProblem(text)).toBe(problem)
+  })
+})
+
+describe('dashboard chart', () => {
+  it('rounds the scale up (4 on a scale of 5) and draws a day of zeros flat', () => {
+    expect([0, 1, 7, 10, 11, 260, 5000].map(niceMax)).toEqual([1, 1, 10, 10, 20, 500, 5000])
+    const g = chartGeometry(
+      [
+        { label: 'a', bar: 0, line: 0 },
+        { label: 'b', bar: 10, line: 4 },
+      ],
+      200,
+      100,
+    )
+    expect(g.bars.map((b) => b.height)).toEqual([0, 100])
+    expect(g.bars[1].y).toBe(0)
+    expect(g.line).toBe('50.0,100.0 150.0,20.0')
+  })
+})
+
+describe('audit detail', () => {
+  it('indents JSON and leaves other text as it is', () => {
+    expect(prettyJson('{"a":1}')).toBe('{\n  "a": 1\n}')
+    expect(prettyJson('not json')).toBe('not json')
+    expect(prettyJson('')).toBe('')
+  })
+})
