@@ -133,7 +133,7 @@ describe('the operator console, as an admin', () => {
     await expect.poll(points).toBeCloseTo(before + 12.5, 2)
 
     await menu(page, '操作记录')
-    await expect.poll(() => hook(page, 'audit-table').innerText()).toContain('points.adjust')
+    await expect.poll(() => hook(page, 'audit-table').innerText()).toContain('调整积分')
     await shot(page, 'audit')
   })
 })

@@ -288,12 +288,38 @@ export interface Dashboard {
   days: DashboardDay[]
 }
 
+/** Every kind of change the audit log records, with the name the console shows. */
+export const AUDIT_ACTIONS = {
+  'operator.password': '修改密码',
+  'category.create': '新增栏目',
+  'category.update': '修改栏目',
+  'category.delete': '删除栏目',
+  'article.create': '新建文章',
+  'article.update': '编辑文章',
+  'article.publish': '发布文章',
+  'article.approve': '审核通过',
+  'article.unpublish': '下架文章',
+  'article.reject': '退回作者',
+  'picture.upload': '上传图片',
+  'comment.hide': '隐藏评论',
+  'comment.restore': '恢复评论',
+  'feedback.reply': '回复反馈',
+  'organisation.create': '新增组织',
+  'organisation.update': '修改组织',
+  'organisation.delete': '删除组织',
+  'staff.create': '新增员工',
+  'staff.update': '编辑员工',
+  'staff.import': '导入员工',
+  'points.adjust': '调整积分',
+  'points.rule': '修改每日上限',
+} as const
+export type AuditAction = keyof typeof AUDIT_ACTIONS
+
 export interface AuditRow {
   id: number
   operatorId: number
   operatorName: string
-  /** "article.publish", "staff.import", "points.adjust"... */
-  action: string
+  action: AuditAction
   /** What it acted on ("article 12", "user 3"). */
   target: string
   /** JSON of the record before and after; empty for none. */
@@ -359,7 +385,7 @@ export interface ConsoleEndpoints {
   'GET /points/rules': { query: Record<string, never>; reply: PointsRuleRow[] }
   'POST /points/rules/:id': { body: { dailyCap: string }; reply: PointsRuleRow }
 
-  'GET /audit': { query: { pageNo?: number; action?: string }; reply: ConsolePage<AuditRow> }
+  'GET /audit': { query: { pageNo?: number; action?: AuditAction }; reply: ConsolePage<AuditRow> }
 }
 
 export type ConsoleEndpoint = keyof ConsoleEndpoints

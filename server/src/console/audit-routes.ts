@@ -1,5 +1,7 @@
 /** The audit log, for admins. */
 import { z } from 'zod'
+import type { AuditAction } from '@luchuan/protocol'
+import { AUDIT_ACTIONS } from '@luchuan/protocol'
 import { auditPage } from './audit'
 import type { ConsoleRouter } from './router'
 
@@ -8,8 +10,8 @@ export function auditRoutes(r: ConsoleRouter): void {
     'GET /audit',
     z.object({
       pageNo: z.coerce.number().int().min(1).default(1),
-      action: z.string().max(50).optional(),
+      action: z.enum(Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]]).optional(),
     }),
-    (ctx) => auditPage(ctx.db, ctx.input.pageNo, ctx.input.action || undefined),
+    (ctx) => auditPage(ctx.db, ctx.input.pageNo, ctx.input.action),
   )
 }

@@ -1,13 +1,12 @@
 /** The audit log: every console write records who, when, what, and the record before and after. */
 import type { Kysely } from 'kysely'
-import type { AuditRow, ConsolePage } from '@luchuan/protocol'
+import type { AuditAction, AuditRow, ConsolePage } from '@luchuan/protocol'
 import { CONSOLE_PAGE_SIZE } from '@luchuan/protocol'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 
 export interface AuditEntry {
-  /** "article.publish", "staff.import"... */
-  action: string
+  action: AuditAction
   /** "article 12", "user 3"... */
   target: string
   before?: unknown
@@ -36,7 +35,7 @@ export async function recordAudit(trx: Kysely<Database>, operatorId: number, ent
 export async function auditPage(
   db: Kysely<Database>,
   pageNo: number,
-  action: string | undefined,
+  action: AuditAction | undefined,
 ): Promise<ConsolePage<AuditRow>> {
   let q = db.selectFrom('console_audit as a').innerJoin('operators as o', 'o.id', 'a.operator_id')
   if (action) q = q.where('a.action', '=', action)
@@ -53,7 +52,7 @@ export async function auditPage(
       id: r.id,
       operatorId: r.operator_id,
       operatorName: r.name || r.phone,
-      action: r.action,
+      action: r.action as AuditAction,
       target: r.target,
       before: r.before_json,
       after: r.after_json,
