@@ -47,15 +47,25 @@ export const STATUS_OPTIONS: ReadonlyArray<{ value: ArticleStatusValue; label: s
   { value: ArticleStatus.review, label: '待审核' },
 ]
 
-/** Which of 发布 / 下架 an article in this state offers; an author's article waiting is approved by publishing. */
-export function articleActions(status: ArticleStatusValue | undefined): {
+export interface ArticleActions {
   publish: boolean
   unpublish: boolean
   publishText: string
-} {
+  unpublishText: string
+}
+
+/**
+ * What an article in this state offers: an editorial draft or a withdrawn article is published;
+ * one waiting for review is approved by publishing or sent back to its author; a published one is
+ * withdrawn. An author's own draft is the author's until they send it.
+ */
+export function articleActions(row: Pick<ConsoleArticleRow, 'status' | 'authorUserId'> | undefined): ArticleActions {
+  const status = row?.status
+  const authorsDraft = status === ArticleStatus.draft && row?.authorUserId != null
   return {
-    publish: status !== ArticleStatus.published,
-    unpublish: status === ArticleStatus.published,
+    publish: status !== ArticleStatus.published && !authorsDraft,
+    unpublish: status === ArticleStatus.published || status === ArticleStatus.review,
     publishText: status === ArticleStatus.review ? '审核发布' : '发布',
+    unpublishText: status === ArticleStatus.review ? '退回作者' : '下架',
   }
 }

@@ -26,11 +26,18 @@ describe('article status tag', () => {
     expect(parseServerTime('5 March')).toBeNull()
   })
 
-  it('offers 发布 for every state but published (审核发布 for one waiting), and 下架 only for published', () => {
-    expect(articleActions(1)).toMatchObject({ publish: false, unpublish: true })
-    for (const s of [0, 2, undefined] as const)
-      expect(articleActions(s)).toEqual({ publish: true, unpublish: false, publishText: '发布' })
-    expect(articleActions(3)).toEqual({ publish: true, unpublish: false, publishText: '审核发布' })
+  it.each([
+    ['published', { status: 1, authorUserId: null }, { publish: false, unpublish: true, unpublishText: '下架' }],
+    ['withdrawn', { status: 0, authorUserId: null }, { publish: true, unpublish: false, publishText: '发布' }],
+    ['an editorial draft', { status: 2, authorUserId: null }, { publish: true, unpublish: false }],
+    ["an author's unsent draft", { status: 2, authorUserId: 7 }, { publish: false, unpublish: false }],
+    [
+      'waiting for review',
+      { status: 3, authorUserId: 7 },
+      { publish: true, publishText: '审核发布', unpublish: true, unpublishText: '退回作者' },
+    ],
+  ] as const)('offers what an article %s allows', (_case, row, offered) => {
+    expect(articleActions(row)).toMatchObject(offered)
   })
 })
 
