@@ -1,4 +1,5 @@
-// npm run dev: the server with demo data and Vite's dev server for the app, which proxies to it.
+// npm run dev: the server with demo data and Vite's dev servers for the app and the console
+// (http://127.0.0.1:5174/console/), which proxy to it.
 import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +9,11 @@ const env = { SEED_DEMO: '1', SMS_SENDER: 'dev', ...process.env }
 const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env }),
   spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'dev', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  }),
+  spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'dev', '-w', 'console', '--', '--port', '5174'], {
     cwd: root,
     stdio: 'inherit',
     env,
