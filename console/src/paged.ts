@@ -33,6 +33,8 @@ export function usePaged<T>(fetchPage: (pageNo: number) => Promise<ConsolePage<T
   return { rows, total, pageNo, loading, load, replace, pageSize: CONSOLE_PAGE_SIZE }
 }
 
+export type Paged<T> = ReturnType<typeof usePaged<T>>
+
 /** A set of ids whose request is on its way, for disabling their buttons. */
 export function useBusy() {
   const ids = ref(new Set<number | string>())
