@@ -22,3 +22,12 @@ declare module '*.vue' {
 }
 
 declare module '@vant/touch-emulator'
+
+/** subset-font (harfbuzz): a font cut down to the characters of `text`. */
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' },
+  ): Promise<Buffer>
+}

@@ -1,16 +1,15 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
-import { readFile, rm, writeFile } from 'node:fs/promises'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import subsetFont from 'subset-font'
+import { precompress } from '../scripts/vite-precompress'
 
 const server = process.env.DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -31,6 +30,22 @@ function fontAlias(): Plugin {
   }
 }
 
+/** Vant's icons on the sign-in screen: the password field's eye, open and closed. */
+const FIRST_SCREEN_ICONS = [0xe6b3, 0xe691]
+const hex = (cp: number) => `U+${cp.toString(16)}`
+
+/** A `unicode-range` of every character but these. */
+function complement(codePoints: readonly number[]): string {
+  const ranges: string[] = []
+  let from = 0
+  for (const cp of [...codePoints].sort((a, b) => a - b)) {
+    if (cp > from) ranges.push(cp - 1 > from ? `${hex(from)}-${(cp - 1).toString(16)}` : hex(from))
+    from = cp + 1
+  }
+  ranges.push(`${hex(from)}-10ffff`)
+  return ranges.join(',')
+}
+
 /**
  * Vant's icon font comes as base64 inside its stylesheet, with a font on an outside host as
  * fallback. It becomes a file of this app: the stylesheet that blocks the first paint shrinks,
@@ -41,7 +56,7 @@ function vantIconFont(): Plugin {
   return {
     name: 'lc-vant-icon-font',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       const file = id.split('?')[0]
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return
       const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
@@ -49,71 +64,36 @@ function vantIconFont(): Plugin {
       let css = code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\(["'][a-z0-9]+["']\)/g, '')
       if (inline) {
         const bytes = Buffer.from(inline[1], 'base64')
-        const name = `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.woff2`
-        const target = join(folder, name)
-        if (!existsSync(target)) {
-          mkdirSync(folder, { recursive: true })
-          writeFileSync(target, bytes)
+        const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 10)
+        const cached = async (name: string, make: () => Buffer | Promise<Buffer>) => {
+          const target = join(folder, name)
+          if (!existsSync(target)) {
+            mkdirSync(folder, { recursive: true })
+            writeFileSync(target, await make())
+          }
+          return `url(${JSON.stringify(relative(dirname(file), target).split(sep).join('/'))})`
         }
-        css = css.replace(inline[0], `url(${JSON.stringify(relative(dirname(file), target).split(sep).join('/'))})`)
+        const full = await cached(`vant-icon-${hash}.woff2`, () => bytes)
+        css = css.replace(inline[0], full)
+        // The icons of the first screens come from a small cut of the same font; the full font
+        // is fetched only for the others (same glyphs, so they look the same wherever drawn).
+        const face = /@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/.exec(css)?.[0]
+        if (!face) this.warn("Vant's icon stylesheet no longer names its font 'vant-icon'")
+        else {
+          const cut = createHash('sha256').update(bytes).update(FIRST_SCREEN_ICONS.join()).digest('hex').slice(0, 10)
+          const first = await cached(`vant-icon-first-${cut}.woff2`, () =>
+            subsetFont(bytes, String.fromCodePoint(...FIRST_SCREEN_ICONS), { targetFormat: 'woff2' }),
+          )
+          const others = complement(FIRST_SCREEN_ICONS)
+          const bare = face.replace(/\}$/, '').replace(/;?\s*src:[^;}]*/, '')
+          css = css.replace(
+            face,
+            `${bare};src:${full} format("woff2");unicode-range:${others}}` +
+              `${bare};src:${first} format("woff2");unicode-range:${FIRST_SCREEN_ICONS.map(hex).join(',')}}`,
+          )
+        }
       }
       return css
-    },
-  }
-}
-
-/** Text files worth compressing; fonts and pictures are compressed already. */
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ttf|otf|ico)$/
-const brotli = promisify(brotliCompress)
-const gzipAsync = promisify(gzip)
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return entry.name.startsWith('.') ? [] : filesUnder(path)
-    return [path]
-  })
-}
-
-/**
- * Writes "name.br" and "name.gz" beside every text file of the build, once it is complete (the
- * service worker included), for the server to send as they are.
- */
-function precompress(): Plugin {
-  let outDir = ''
-  return {
-    name: 'lc-precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        const files = filesUnder(outDir).filter((f) => COMPRESSIBLE.test(f))
-        await Promise.all(
-          files.map(async (file) => {
-            // A copy left from an earlier build into the same folder would be served for the new file.
-            await Promise.all([rm(`${file}.br`, { force: true }), rm(`${file}.gz`, { force: true })])
-            const data = await readFile(file)
-            if (data.length < 1024) return
-            const [br, gz] = await Promise.all([
-              brotli(data, {
-                params: {
-                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-                  [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-                  [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
-                },
-              }),
-              gzipAsync(data, { level: zlib.Z_BEST_COMPRESSION }),
-            ])
-            if (br.length < data.length) await writeFile(`${file}.br`, br)
-            if (gz.length < data.length) await writeFile(`${file}.gz`, gz)
-          }),
-        )
-      },
     },
   }
 }
@@ -161,6 +141,26 @@ const offlineShell = () =>
     },
   })
 
+/**
+ * The manifest is linked once the first page is up (main.ts): a browser that reads it fetches the
+ * app's icons at once, and on a slow network they would hold back the first screen.
+ */
+function lateManifestLink(): Plugin {
+  return {
+    name: 'lc-late-manifest-link',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /\s*<link rel="manifest" href="\.\/manifest\.webmanifest"[^>]*>/
+        if (!link.test(html)) this.warn('the page no longer links the manifest as expected')
+        return html.replace(link, '')
+      },
+    },
+  }
+}
+
 // Vant's styles are drawn for a 375-wide screen, ours for 750. Sizes become container units of
 // the phone frame, so a desktop window's centred frame scales like a phone screen.
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750)
@@ -174,6 +174,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     offlineShell(),
+    lateManifestLink(),
     precompress(),
   ],
   css: {

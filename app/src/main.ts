@@ -6,14 +6,25 @@ import { createApi } from './common/api'
 import { createEventBus } from './common/events'
 import { createRequestClient } from './common/request'
 import { loadConfig } from './config'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, preloadWebServices } from './platform/web'
+import { FIRST_PAGE_MARK } from './shell/first-page'
 import { createShellNavigator, mountShell } from './shell/start'
 import { createStore } from './store'
-import { Workbox } from 'workbox-window'
 
 // The carried font (a hundred @font-face rules, each file fetched only for the characters on
 // screen) comes after the first page, so neither its stylesheet nor its files hold that page back.
-const loadAppFont = () => import('@fontsource/noto-sans-sc/400.css')
+// Until its files are in, the text is set in a local font with its line metrics (base.css), so
+// nothing moves when it arrives; then the page's own font stack applies again.
+let appFont: Promise<unknown> | undefined
+const loadAppFont = () =>
+  (appFont ??= import('@fontsource/noto-sans-sc/400.css').then(() => {
+    // The new rules' files are asked for at the next layout; `ready` waits for them.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void document.fonts.ready.then(() => document.documentElement.classList.remove('lc-font-pending'))
+      }),
+    )
+  }))
 
 const platform = createWebPlatform({ fonts: { carried: { SHSCNM: loadAppFont } } })
 const config = loadConfig()
@@ -56,32 +67,63 @@ function afterFirstPage(work: () => void) {
 }
 
 /**
- * The offline shell's service worker. A build it installed during an earlier visit and that is
- * still waiting takes over at this start (one reload, before anyone has typed anything); one
- * found during this visit waits for the next start, so the pages now running keep their own files.
+ * Runs `work` once the first page is on screen: the browser has reported its largest paint (or,
+ * where it reports none, one frame after it rendered).
  */
+function afterFirstPaint(work: () => void) {
+  afterFirstPage(() => {
+    if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return work()
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      observer.disconnect()
+      clearTimeout(fallback)
+      work()
+    }
+    // The shell marks the moment it took the launch screen away.
+    const rendered = performance.getEntriesByName(FIRST_PAGE_MARK)[0]?.startTime ?? 0
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.startTime >= rendered)) finish()
+    })
+    // A page with nothing larger than the launch screen's logo reports no paint of its own.
+    const fallback = setTimeout(finish, 1000)
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
+/** The offline shell's service worker, from its own chunk (shell/offline-shell.ts). */
 function startOfflineShell() {
   // `navigator` in this file is the page stack's.
   if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return
-  const wb = new Workbox('./sw.js', { scope: './' })
-  wb.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return
-    wb.addEventListener('controlling', () => location.reload())
-    wb.messageSkipWaiting()
-  })
-  wb.register({ immediate: true }).then(
-    // Registering an unchanged worker checks nothing: look for a new build at every start
-    // (offline there is none to find).
-    (registration) => registration?.update().catch(() => undefined),
-    (err: unknown) => console.warn('service worker not registered', err),
-  )
+  void import('./shell/offline-shell').then((m) => m.startOfflineShell())
+}
+
+/** The web app manifest, linked from the page once it is up (see vite.config.ts). */
+function linkManifest() {
+  if (!import.meta.env.PROD || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.appendChild(link)
 }
 
 // Safari before 16.4 has no idle callbacks.
 const whenIdle = (work: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200)
 
-window.addEventListener('load', () => afterFirstPage(() => whenIdle(() => void loadAppFont())), { once: true })
+window.addEventListener(
+  'load',
+  () =>
+    afterFirstPaint(() =>
+      whenIdle(() => {
+        linkManifest()
+        void loadAppFont()
+        void preloadWebServices()
+      }),
+    ),
+  { once: true },
+)
 // A first visit installs the worker once the page is up, so its downloads never compete with it.
 if (window.navigator.serviceWorker?.controller) startOfflineShell()
-else window.addEventListener('load', () => afterFirstPage(startOfflineShell), { once: true })
+else window.addEventListener('load', () => afterFirstPaint(startOfflineShell), { once: true })

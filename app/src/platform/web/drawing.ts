@@ -1,7 +1,6 @@
 /** A 2D canvas in a browser: pictures' sizes and drawings exported as PNG files. */
 import type { DrawStep, DrawingService } from '../types'
-import { canvasToPng } from './qrcode'
-import { loadImage } from './images'
+import { canvasToPng, loadImage } from './images'
 
 export function createWebDrawing(): DrawingService {
   return {

@@ -1,4 +1,5 @@
-/** Pictures loaded into an <img> for drawing onto a canvas. */
+/** Pictures loaded into an <img> for drawing onto a canvas, and canvases exported as PNG files. */
+import type { LocalFile } from '../types'
 
 /**
  * `exportable`: the picture may come from the media host and the canvas must stay exportable, so
@@ -12,4 +13,13 @@ export function loadImage(src: string, opts: { exportable?: boolean } = {}): Pro
     img.onerror = () => reject(new Error('picture failed to load'))
     img.src = src
   })
+}
+
+export function canvasToPng(canvas: HTMLCanvasElement, name: string): Promise<LocalFile> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => {
+      if (!blob) reject(new Error('export failed'))
+      else resolve({ path: URL.createObjectURL(blob), size: blob.size, type: 'image/png', name })
+    }, 'image/png'),
+  )
 }

@@ -3,24 +3,44 @@ import type { Platform, QrCodeService, ScannerService } from '../types'
 import { loadConfig } from '../../config'
 import { createWebAudio } from './audio'
 import { createWebCanvasService } from './canvas'
-import { createWebCropper } from './cropper'
 import { createWebDevice } from './device'
-import { createWebDrawing } from './drawing'
-import { createWebFiles } from './files'
 import { createWebFonts, type WebFontsOptions } from './fonts'
 import { createWebHttp } from './http'
 import { createWebLifecycle } from './lifecycle'
-import { createWebLocation } from './location'
-import { createWebMedia } from './media'
 import { createWebPrivacy } from './privacy'
 import { createWebPermissions, createWebRecorderService } from './recorder'
-import { createWebShare } from './share'
 import { createWebStorage } from './storage'
-import { createWebTelephony } from './telephony'
 import { createWebUi } from './ui'
-import { createWebVideoCapture } from './video-capture'
 import { createWebOrientation, createWebVideo } from './video'
 import { createWebWebViews } from './web-view'
+
+type OnDemand = typeof import('./on-demand')
+let onDemand: OnDemand | undefined
+const loadOnDemand = () => import('./on-demand').then((m) => (onDemand = m))
+
+/**
+ * Loads the services no first screen uses once the first page is up. A call made after that
+ * reaches the service at once, within the tap that asked for it (a file chooser opens only then).
+ */
+export function preloadWebServices(): Promise<unknown> {
+  return loadOnDemand()
+}
+
+/**
+ * A service of `on-demand.ts` whose methods all answer with a promise, made at its first use;
+ * `methods` names every one of them.
+ */
+function onDemandService<S extends object>(make: (m: OnDemand) => S, methods: { [K in keyof S]: true }): S {
+  let service: S | undefined
+  const call = (m: OnDemand, name: string, args: unknown[]) =>
+    ((service ??= make(m))[name as keyof S] as (...a: unknown[]) => Promise<unknown>)(...args)
+  return Object.fromEntries(
+    Object.keys(methods).map((name) => [
+      name,
+      (...args: unknown[]) => (onDemand ? call(onDemand, name, args) : loadOnDemand().then((m) => call(m, name, args))),
+    ]),
+  ) as S
+}
 
 // The code libraries load with the first screen that draws or reads a code.
 const lazyQrCode: QrCodeService = {
@@ -31,6 +51,7 @@ const lazyScanner: ScannerService = {
 }
 
 export function createWebPlatform(opts: { fonts?: WebFontsOptions } = {}): Platform {
+  const geocodeUrl = loadConfig().geocodeUrl ?? ''
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -39,22 +60,26 @@ export function createWebPlatform(opts: { fonts?: WebFontsOptions } = {}): Platf
     lifecycle: createWebLifecycle(),
     privacy: createWebPrivacy(),
     fonts: createWebFonts(opts.fonts),
-    telephony: createWebTelephony(),
-    media: createWebMedia(),
-    share: createWebShare(),
-    location: createWebLocation(loadConfig().geocodeUrl ?? ''),
+    telephony: onDemandService((m) => m.createWebTelephony(), { dial: true, composeSms: true }),
+    media: onDemandService((m) => m.createWebMedia(), {
+      chooseImage: true,
+      compressImage: true,
+      saveImageToAlbum: true,
+    }),
+    share: onDemandService((m) => m.createWebShare(), { shareWebPage: true }),
+    location: onDemandService((m) => m.createWebLocation(geocodeUrl), { locate: true }),
     audio: createWebAudio(),
     webView: createWebWebViews(),
-    files: createWebFiles(),
+    files: onDemandService((m) => m.createWebFiles(), { download: true, openDocument: true }),
     qrcode: lazyQrCode,
     scanner: lazyScanner,
-    drawing: createWebDrawing(),
+    drawing: onDemandService((m) => m.createWebDrawing(), { imageSize: true, render: true }),
     video: createWebVideo(),
     orientation: createWebOrientation(),
     permissions: createWebPermissions(),
     recorder: createWebRecorderService(),
     canvas: createWebCanvasService(),
-    cropper: createWebCropper(),
-    videoCapture: createWebVideoCapture(),
+    cropper: onDemandService((m) => m.createWebCropper(), { crop: true }),
+    videoCapture: onDemandService((m) => m.createWebVideoCapture(), { record: true }),
   }
 }

@@ -1,6 +1,7 @@
 /** QR codes in a browser: the `qrcode` library's module matrix drawn on a canvas with a margin in pixels. */
 import QRCode from 'qrcode'
-import type { LocalFile, QrCodeService, QrDrawOptions, QrLevel } from '../types'
+import type { QrCodeService, QrDrawOptions, QrLevel } from '../types'
+import { canvasToPng } from './images'
 
 /** The dark modules of a text's QR code, row by row. */
 export function qrModules(text: string, level: QrLevel): boolean[][] {
@@ -29,15 +30,6 @@ export function paintModules(g: CanvasRenderingContext2D, rows: boolean[][], opt
     row.forEach((dark, x) => {
       if (dark) g.fillRect(edge(x), edge(y), edge(x + 1) - edge(x), edge(y + 1) - edge(y))
     }),
-  )
-}
-
-export function canvasToPng(canvas: HTMLCanvasElement, name: string): Promise<LocalFile> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => {
-      if (!blob) reject(new Error('export failed'))
-      else resolve({ path: URL.createObjectURL(blob), size: blob.size, type: 'image/png', name })
-    }, 'image/png'),
   )
 }
 
