@@ -4,6 +4,7 @@
  * Run by load.ts as `node --import tsx server/bench/generator.ts '<plan as JSON>'`; prints its
  * result as one JSON line.
  */
+import { createHash } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { computeSign } from '@luchuan/protocol'
@@ -61,6 +62,27 @@ export function percentile(histograms: Record<number, number>[], q: number): num
   return NaN
 }
 
+/**
+ * The app's `computeSign` on Node's native MD5: the protocol's portable MD5 would cost this process
+ * more than the server spends on the call, and the figures would measure the generator.
+ */
+function signOf(ticket: SignTicket): string {
+  return `${createHash('md5')
+    .update(`${ticket.token}${String(ticket.time)}`)
+    .digest('hex')}-${ticket.token}`
+}
+
+let signChecked = false
+
+function checkedSign(ticket: SignTicket): string {
+  const sign = signOf(ticket)
+  if (!signChecked) {
+    if (sign !== computeSign(ticket)) throw new Error('the load generator signs unlike the app')
+    signChecked = true
+  }
+  return sign
+}
+
 interface Context {
   requestStart?: number
   callStart?: number
@@ -108,7 +130,7 @@ export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
             method: 'GET',
             path: plan.path,
             setupRequest: ((req: autocannon.Request, context: Context) => {
-              const sign = context.ticket ? computeSign(context.ticket) : ''
+              const sign = context.ticket ? checkedSign(context.ticket) : ''
               stamp(req, context)
               return { ...req, headers: { ...req.headers, cookie: plan.cookie, sign } }
             }) as never,

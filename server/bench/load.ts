@@ -135,6 +135,9 @@ async function bench(databaseUrl: string | null) {
       `  signed calls / ticket route: ${(signed.callsPerSecond / ticket.requestsPerSecond).toFixed(2)} (two requests a call: at most 0.50)`,
     )
     console.log(`  log lines per request: ${one.logLinesPerRequest.toFixed(2)}`)
+    console.log(
+      `  busiest load process: ${(ticket.generatorCpu * 100).toFixed(0)}% of a core (ticket route), ${(signed.generatorCpu * 100).toFixed(0)}% (signed calls)`,
+    )
     if (databaseUrl) {
       const two = await measure(db, 2, false)
       console.log(

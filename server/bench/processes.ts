@@ -87,12 +87,19 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts `server/src/main.ts` as `npm start` does (node with tsx), and waits until it answers. */
-export async function startServer(db: Prepared, extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * Starts `server/src/main.ts` as `npm start` does (node with tsx), and waits until it answers.
+ * `nodeArgs` go before the rest (the profile passes `--cpu-prof`).
+ */
+export async function startServer(
+  db: Prepared,
+  extraEnv: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<RunningServer> {
   const port = await freePort()
   const logFile = join(db.dataDir, `server-${port}.log`)
   const out = openSync(logFile, 'a')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', out, out],
     env: {

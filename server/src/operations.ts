@@ -1,7 +1,7 @@
 /** The registry of area handlers and the mounting of every catalogue operation on its route. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { z } from 'zod'
+import { z } from 'zod'
 import { catalogue } from '@luchuan/protocol'
 import type { Operation, OperationName, ResponseEnvelope } from '@luchuan/protocol'
 import type { Area, AreaRegistry, HandleOptions, Handler, HandlerContext, Requirement, Session } from './areas/area'
@@ -63,6 +63,16 @@ export function describeIssue(error: z.ZodError): string {
   return `参数 ${field} 无效`
 }
 
+/** Checks the parameters without a promise; a schema with an async check is run the async way. */
+function parseParams(schema: z.ZodType, raw: Record<string, unknown>) {
+  try {
+    return schema.safeParse(raw)
+  } catch (err) {
+    if (err instanceof z.core.$ZodAsyncError) return schema.safeParseAsync(raw)
+    throw err
+  }
+}
+
 export interface OperationDeps {
   db: Kysely<Database>
   settings: Settings
@@ -94,7 +104,8 @@ async function run(
   }
   const notYours = passed.uidRefusal(raw.uid)
   if (notYours) return fail(notYours)
-  const parsed = await entry.schema.safeParseAsync(raw)
+  const checked = parseParams(entry.schema, raw)
+  const parsed = checked instanceof Promise ? await checked : checked
   if (!parsed.success) return fail(describeIssue(parsed.error))
   // A private entry always has its session here: the gate refused the call without one.
   const refused = session && refusalFor(entry.requires, session)
@@ -119,9 +130,9 @@ export function mountOperations(app: FastifyInstance, registry: Registry, deps: 
       method: op.method,
       url: op.path,
       // A reply served again from a cache would hand out a used ticket or another moment's data.
-      onSend: async (_request, reply, payload) => {
+      onSend: (_request, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store')
-        return payload
+        done(null, payload)
       },
       handler: async (request, reply) => {
         try {

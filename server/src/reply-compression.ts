@@ -52,18 +52,42 @@ function addVary(reply: FastifyReply) {
     reply.header('Vary', list ? `${list}, Accept-Encoding` : 'Accept-Encoding')
 }
 
-async function compressReply(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (reply.hasHeader('content-encoding') || !isJson(reply)) return payload
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-  if (body.length <= COMPRESS_ABOVE) return payload
+/** The reply's body when it is JSON worth compressing, else null (it goes out as it is). */
+function compressible(reply: FastifyReply, payload: unknown): Buffer | null {
+  let body: Buffer
+  if (typeof payload === 'string') {
+    // A UTF-16 unit is at most 3 bytes: most replies are short enough to tell without counting.
+    if (payload.length * 3 <= COMPRESS_ABOVE || Buffer.byteLength(payload) <= COMPRESS_ABOVE) return null
+    body = Buffer.from(payload)
+  } else if (Buffer.isBuffer(payload)) {
+    if (payload.length <= COMPRESS_ABOVE) return null
+    body = payload
+  } else return null
+  if (reply.hasHeader('content-encoding') || !isJson(reply)) return null
+  return body
+}
+
+// Callback style: the common case (a small reply) passes on without a promise.
+function compressReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: Error | null, payload?: unknown) => void,
+): void {
+  const body = compressible(reply, payload)
+  if (!body) return done(null, payload)
   addVary(reply)
   const coding = chooseCoding(request.headers['accept-encoding'])
-  if (!coding) return payload
-  const packed = coding === 'br' ? await brotli(body, BROTLI) : await gzipAsync(body)
-  reply.header('Content-Encoding', coding)
-  reply.removeHeader('content-length')
-  return packed
+  if (!coding) return done(null, payload)
+  const packing = coding === 'br' ? brotli(body, BROTLI) : gzipAsync(body)
+  packing.then(
+    (packed) => {
+      reply.header('Content-Encoding', coding)
+      reply.removeHeader('content-length')
+      done(null, packed)
+    },
+    (err: Error) => done(err),
+  )
 }
 
 export function registerReplyCompression(app: FastifyInstance): void {

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { Area } from './area'
 import { fail, ok, paramsSchema } from './area'
 import { id, text, uid } from '../pipeline/fields'
+import { PreparedQuery } from '../pipeline/prepared'
 import { ContentKind } from '../db/schema/content'
 import { publishedContent } from './content/feed'
 import {
@@ -34,11 +35,16 @@ function earned(booked: Awarded | null | 'early', what: '阅读' | '观看') {
   return ok({ point: pointsText(booked.point) }, `${what}积分+${pointsText(booked.point)}`)
 }
 
+// The balance badge asks on every screen: its query is built once.
+const balanceRead = new PreparedQuery(1, (db, userId: number) =>
+  db.selectFrom('users').select(['balance_x100', 'total_x100']).where('id', '=', userId),
+)
+
 export const pointsArea: Area = (registry) => {
   registry.handle('getUserPoint', paramsSchema('getUserPoint', { uid }), async (ctx) => {
-    const account = await balanceOf(ctx.db, ctx.session.userId)
-    if (!account) return fail('用户不存在')
-    return ok({ balance_p: pointsText(account.balance), total_p: pointsText(account.total) })
+    const row = await balanceRead.takeFirst(ctx.db, ctx.session.userId)
+    if (!row) return fail('用户不存在')
+    return ok({ balance_p: pointsText(Number(row.balance_x100)), total_p: pointsText(Number(row.total_x100)) })
   })
 
   // Both answer 0 once the day's points are booked, so the app stops reporting the same thing.

@@ -8,6 +8,7 @@ import type { Session } from '../pipeline/session'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import { PreparedQuery } from '../pipeline/prepared'
 import { keyedHash } from './hmac'
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/
@@ -34,6 +35,17 @@ export async function issueDeviceToken(db: Kysely<Database>, settings: Settings,
   return token
 }
 
+// Every call but the ticket runs this lookup: it is built once. The rows are read each time, so a
+// revoked token fails on the very next call.
+const sessionLookup = new PreparedQuery(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('device_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.type', 'u.if_comment', 'u.if_author', 't.expires_at'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.revoked', '=', 0),
+)
+
 /** The session a token opens, or null when it is malformed, unknown, revoked or expired. */
 export async function sessionOfToken(
   db: Kysely<Database>,
@@ -41,13 +53,7 @@ export async function sessionOfToken(
   token: unknown,
 ): Promise<Session | null> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null
-  const row = await db
-    .selectFrom('device_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.type', 'u.if_comment', 'u.if_author', 't.expires_at'])
-    .where('t.token_hash', '=', keyedHash(settings.secret, token))
-    .where('t.revoked', '=', 0)
-    .executeTakeFirst()
+  const row = await sessionLookup.takeFirst(db, keyedHash(settings.secret, token))
   if (!row || Number(row.expires_at) <= Date.now()) return null
   // The rights come with the session, so each call checks the record as it is now.
   return { userId: row.id, userType: row.type, ifComment: row.if_comment === 1, ifAuthor: row.if_author === 1 }

@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
 import type { Generated } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FastSqliteDialect } from './sqlite-driver'
+import { FastSqliteDialect, readNow } from './sqlite-driver'
 
 interface Db {
   items: { id: Generated<number>; name: string }
@@ -74,5 +74,21 @@ describe('the SQLite driver', () => {
     expect(await all()).toEqual([{ id: 2, name: 'b' }])
     await sql`alter table items add column note text`.execute(db)
     expect(await all()).toEqual([{ id: 2, name: 'b', note: null }])
+  })
+
+  it('reads at once only while nobody holds the connection, and never writes', async () => {
+    await db.insertInto('items').values({ name: 'a' }).execute()
+    const read = db.selectFrom('items').select('name').compile()
+    expect(readNow(db, read)).toEqual([{ name: 'a' }])
+    expect(readNow(db, db.insertInto('items').values({ name: 'no' }).compile())).toBeUndefined()
+    let seen: unknown
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ name: 'uncommitted' }).execute()
+      // Inside someone's transaction it would see their writes: it must queue instead.
+      seen = readNow(db, read)
+      expect(readNow(trx, read)).toBeUndefined()
+    })
+    expect(seen).toBeUndefined()
+    expect(await names()).toEqual(['a', 'uncommitted'])
   })
 })

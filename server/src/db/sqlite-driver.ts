@@ -10,11 +10,12 @@ import {
   CompiledQuery,
   IdentifierNode,
   RawNode,
+  SqliteAdapter,
   SqliteDialect,
   createQueryId,
   markAsAbortedTransactionErrorOrThrow,
 } from 'kysely'
-import type { DatabaseConnection, Driver, QueryCompiler, QueryResult } from 'kysely'
+import type { DatabaseConnection, DialectAdapter, Driver, Kysely, QueryCompiler, QueryResult } from 'kysely'
 
 /** Distinct query texts kept prepared; the oldest go first beyond it. */
 const MAX_STATEMENTS = 1000
@@ -75,6 +76,10 @@ class FairMutex {
     return new Promise((resolve) => this.waiters.push(resolve))
   }
 
+  get isLocked(): boolean {
+    return this.locked
+  }
+
   unlock(): void {
     const next = this.waiters.shift()
     if (next) next()
@@ -84,10 +89,22 @@ class FairMutex {
 
 class SqliteDriver implements Driver {
   private readonly mutex = new FairMutex()
+  private readonly statements: StatementCache
   private readonly connection: SqliteConnection
 
   constructor(private readonly db: SqliteDatabase) {
-    this.connection = new SqliteConnection(db, new StatementCache(db))
+    this.statements = new StatementCache(db)
+    this.connection = new SqliteConnection(db, this.statements)
+  }
+
+  /**
+   * Runs a read at once when nobody holds the connection (so no transaction is open on it);
+   * undefined when somebody does or the statement writes, and the caller queues as usual.
+   */
+  readNow<R>(compiled: CompiledQuery): R[] | undefined {
+    if (this.mutex.isLocked || this.db.inTransaction) return undefined
+    const statement = this.statements.get(compiled.sql)
+    return statement.reader ? (statement.all(compiled.parameters) as R[]) : undefined
   }
 
   async init(): Promise<void> {}
@@ -135,13 +152,44 @@ function savepointCommand(command: string, name: string) {
   return RawNode.createWithChildren([RawNode.createWithSql(`${command} `), IdentifierNode.create(name)])
 }
 
+/** SQLite's adapter, holding the way to the driver for `readNow`. */
+class FastSqliteAdapter extends SqliteAdapter {
+  constructor(readonly driver: () => SqliteDriver) {
+    super()
+  }
+}
+
 /** Kysely's SQLite dialect (compiler, adapter, introspection) on the driver above. */
 export class FastSqliteDialect extends SqliteDialect {
+  private driver: SqliteDriver | undefined
+
   constructor(private readonly database: SqliteDatabase) {
     super({ database })
   }
 
-  override createDriver(): Driver {
-    return new SqliteDriver(this.database)
+  private driverOf(): SqliteDriver {
+    this.driver ??= new SqliteDriver(this.database)
+    return this.driver
   }
+
+  override createDriver(): Driver {
+    return this.driverOf()
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new FastSqliteAdapter(() => this.driverOf())
+  }
+}
+
+/**
+ * A compiled read run at once, without Kysely's queue and promises, when `db` is this driver's
+ * (not a transaction, no plugins) and the connection is free; undefined otherwise: run it with
+ * `db.executeQuery` then. The hot reads of every call save a good part of their time this way.
+ */
+export function readNow<R>(db: Kysely<any>, compiled: CompiledQuery): R[] | undefined {
+  if (db.isTransaction) return undefined
+  const executor = db.getExecutor()
+  const adapter = executor.adapter
+  if (!(adapter instanceof FastSqliteAdapter) || executor.plugins.length > 0) return undefined
+  return adapter.driver().readNow<R>(compiled)
 }
