@@ -1,4 +1,4 @@
-/** How an article's state reads in the lists: a published one whose release time is ahead is scheduled. */
+/** How an article's state reads in the lists: a published one the server calls scheduled reads 定时发布. */
 import { ArticleStatus } from '@luchuan/protocol'
 import type { ArticleStatusValue, ConsoleArticleRow } from '@luchuan/protocol'
 
@@ -9,22 +9,9 @@ export interface StatusTag {
   type: TagType
 }
 
-/** A server time "YYYY-MM-DD HH:mm:ss" (local time) as a date; null when it is not one. */
-export function parseServerTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim())
-  if (!m) return null
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0))
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-export function isScheduled(row: Pick<ConsoleArticleRow, 'status' | 'releaseTime'>, now: Date): boolean {
-  if (row.status !== ArticleStatus.published) return false
-  const at = parseServerTime(row.releaseTime)
-  return at !== null && at.getTime() > now.getTime()
-}
-
-export function statusTag(row: Pick<ConsoleArticleRow, 'status' | 'releaseTime'>, now: Date): StatusTag {
-  if (isScheduled(row, now)) return { text: '定时发布', type: 'primary' }
+export function statusTag(row: Pick<ConsoleArticleRow, 'status' | 'scheduled'>): StatusTag {
+  // Whether the release time is still ahead is the server's to say: the browser's clock may differ.
+  if (row.status === ArticleStatus.published && row.scheduled) return { text: '定时发布', type: 'primary' }
   switch (row.status) {
     case ArticleStatus.published:
       return { text: '已发布', type: 'success' }

@@ -1,29 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryNode } from '@luchuan/protocol'
 import { ConsoleLimits } from '@luchuan/protocol'
-import { articleActions, parseServerTime, statusTag } from './article-status'
+import { articleActions, statusTag } from './article-status'
 import { categoryOptions, leafIds } from './categories'
 import { chartGeometry, niceMax } from './chart'
 import { prettyJson } from './audit'
 import { amountProblem, capProblem } from './rules'
 
 describe('article status tag', () => {
-  const now = new Date(2026, 11, 24, 12, 0, 0)
   it.each([
-    [1, '2026-12-24 12:00:01', '定时发布'],
-    [1, '2026-12-24 12:00:00', '已发布'],
-    [1, '2026-12-01 08:00:00', '已发布'],
-    [1, '', '已发布'],
-    [0, '2027-01-01 00:00:00', '已下架'],
-    [2, '2027-01-01 00:00:00', '草稿'],
-    [3, '2026-12-01 08:00:00', '待审核'],
-  ] as const)('status %i released %j reads %j', (status, releaseTime, text) => {
-    expect(statusTag({ status, releaseTime }, now).text).toBe(text)
-  })
-
-  it('reads server times as local time and refuses what is not one', () => {
-    expect(parseServerTime('2026-03-05 07:08:09')?.getTime()).toBe(new Date(2026, 2, 5, 7, 8, 9).getTime())
-    expect(parseServerTime('5 March')).toBeNull()
+    [1, true, '定时发布'],
+    [1, false, '已发布'],
+    [0, true, '已下架'],
+    [2, false, '草稿'],
+    [3, false, '待审核'],
+  ] as const)('status %i, scheduled %s, reads %j', (status, scheduled, text) => {
+    expect(statusTag({ status, scheduled }).text).toBe(text)
   })
 
   it.each([

@@ -82,8 +82,10 @@ export interface ConsoleArticleRow {
   author: string
   cover: string
   status: ArticleStatusValue
-  /** "YYYY-MM-DD HH:mm:ss"; later than now means it is scheduled. */
+  /** "YYYY-MM-DD HH:mm:ss". */
   releaseTime: string
+  /** Published with a release time still ahead by the server's clock: the app shows it from then. */
+  scheduled: boolean
   carousel: boolean
   visitNumber: number
   commentNumber: number

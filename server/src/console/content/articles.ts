@@ -149,6 +149,7 @@ function toRow(settings: Settings, r: Row): ConsoleArticleRow {
     cover: publicUrl(settings, r.cover),
     status: r.status as ArticleStatusValue,
     releaseTime: r.release_time,
+    scheduled: r.status === ArticleStatus.published && r.release_time > nowText(),
     carousel: Number(r.in_carousel) === 1,
     visitNumber: r.visit_number,
     commentNumber: r.comment_number,

@@ -194,7 +194,7 @@ describe('articles', () => {
     const cover = await picture()
     const made = await create({ title: '定时发布的通知', categoryId: 106, releaseTime: later, cover, carousel: true })
     const published = await editor.post('POST /articles/:id/publish', {}, made.id)
-    expect(published.body).toMatchObject({ status: 1, releaseTime: later })
+    expect(published.body).toMatchObject({ status: 1, releaseTime: later, scheduled: true })
     expect(await feedIds(106)).not.toContain(made.id)
     expect(await carouselIds(106)).not.toContain(made.id)
     expect(await searchIds('定时发布的通知')).toEqual([])
@@ -211,6 +211,7 @@ describe('articles', () => {
     expect(await carouselIds(106)).toContain(made.id)
     expect(await searchIds('定时发布的通知')).toEqual([made.id])
     expect((await app('learndetail', { id: made.id })).code).toBe(0)
+    expect((await editor.get('GET /articles/:id', {}, made.id)).body.scheduled).toBe(false)
   })
 
   it('keeps a video and a read article moved to a later release out of the video screen and the history', async () => {
@@ -384,6 +385,7 @@ describe("authors' articles", () => {
     const approved = await reviewer.post('POST /articles/:id/publish', {}, id)
     expect(approved.body.status).toBe(1)
     expect(approved.body.releaseTime <= timeText(new Date())).toBe(true)
+    expect(approved.body.scheduled).toBe(false)
     expect((await call('learnlist', { pageNo: 0, cf: 204, cc: 2042 })).data.conlist[0].id).toBe(id)
     expect(
       await review.db.selectFrom('console_audit').select('target').where('action', '=', 'article.approve').execute(),
