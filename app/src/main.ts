@@ -26,7 +26,33 @@ const loadAppFont = () =>
     )
   }))
 
-const platform = createWebPlatform({ fonts: { carried: { SHSCNM: loadAppFont } } })
+/**
+ * Resolves once the first page is up and its pictures on screen are in: no picture in view still
+ * loading at three checks in a row, 200 ms apart (at most 3 s). The font's files would otherwise
+ * share a slow link with the page's largest picture.
+ */
+const firstPageSettled = new Promise<void>((resolve) => {
+  const onScreen = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  }
+  const settle = () => {
+    const started = Date.now()
+    let quiet = 0
+    const check = () => {
+      quiet = [...document.images].some((img) => !img.complete && onScreen(img)) ? 0 : quiet + 1
+      if (quiet >= 3 || Date.now() - started > 3000) resolve()
+      else setTimeout(check, 200)
+    }
+    check()
+  }
+  const start = () => afterFirstPaint(() => whenIdle(settle))
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+})
+
+// A screen that asks for the family gets the carried copy once the first page has settled.
+const platform = createWebPlatform({ fonts: { carried: { SHSCNM: () => firstPageSettled.then(loadAppFont) } } })
 const config = loadConfig()
 const store = createStore(platform.storage)
 const request = createRequestClient({ http: platform.http, deviceToken: store.deviceToken, ui: platform.ui, config })
@@ -109,8 +135,10 @@ function linkManifest() {
 }
 
 // Safari before 16.4 has no idle callbacks.
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200)
+function whenIdle(work: () => void) {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 1000 })
+  else setTimeout(work, 200)
+}
 
 window.addEventListener(
   'load',
@@ -118,12 +146,12 @@ window.addEventListener(
     afterFirstPaint(() =>
       whenIdle(() => {
         linkManifest()
-        void loadAppFont()
         void preloadWebServices()
       }),
     ),
   { once: true },
 )
+void firstPageSettled.then(loadAppFont)
 // A first visit installs the worker once the page is up, so its downloads never compete with it.
 if (window.navigator.serviceWorker?.controller) startOfflineShell()
 else window.addEventListener('load', () => afterFirstPaint(startOfflineShell), { once: true })
