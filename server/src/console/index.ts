@@ -49,12 +49,14 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+  // The built files are fixed at start (one route each), and so is the page.
+  const page = await readFile(join(dist, 'index.html'))
   app.get('/console', (_request, reply) => reply.redirect(CONSOLE_PREFIX))
   // The console's own addresses ("/console/articles/12") are pages of the one-page app.
   app.get(`${CONSOLE_PREFIX}*`, async (request, reply) => {
     // A file that is not there (an old build's chunk) is a 404, never the page in its place.
     if (/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) return reply.code(404).send({ message: '文件不存在' })
     reply.header('Cache-Control', 'no-cache')
-    return reply.type('text/html; charset=utf-8').send(await readFile(join(dist, 'index.html')))
+    return reply.type('text/html; charset=utf-8').send(page)
   })
 }
