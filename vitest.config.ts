@@ -14,6 +14,7 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'build', include: ['scripts/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'server', ...serverTests, env: { TEST_DATABASE_URL: '' } } },
       ...(pgUrl ? [{ test: { name: 'server-pg', ...serverTests, env: { TEST_DATABASE_URL: pgUrl } } }] : []),
       {

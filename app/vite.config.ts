@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import subsetFont from 'subset-font'
+import { firstScreenChunks } from '../scripts/vite-first-screen-chunks'
 import { precompress } from '../scripts/vite-precompress'
 
 const server = process.env.DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080'
@@ -161,6 +162,12 @@ function lateManifestLink(): Plugin {
   }
 }
 
+// The screens an app start opens: home when signed in, otherwise the sign-in.
+const firstScreens = firstScreenChunks({
+  home: /[\\/]src[\\/]pages[\\/]home[\\/]index(\.bill-box)?\.(ts|vue)$/,
+  'sign-in': /[\\/]src[\\/]pages[\\/]login[\\/]login\.(ts|vue)$/,
+})
+
 // Vant's styles are drawn for a 375-wide screen, ours for 750. Sizes become container units of
 // the phone frame, so a desktop window's centred frame scales like a phone screen.
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750)
@@ -175,6 +182,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     offlineShell(),
     lateManifestLink(),
+    firstScreens.plugin,
+    firstScreens.preloads(['home', 'sign-in']),
     precompress(),
   ],
   css: {
@@ -195,6 +204,11 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     assetsInlineLimit: 4096,
+    rolldownOptions: {
+      output: {
+        codeSplitting: firstScreens.codeSplitting,
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

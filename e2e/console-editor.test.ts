@@ -96,9 +96,10 @@ describe('operator console', () => {
     // The staff member reads the article with that comment in the app.
     const phone = await appHome()
     const article = `${journey.server.url}/#/pages/home/detail?id=${target.contentId}`
-    // An address typed into the browser opens at the next start.
+    // An address typed into the browser opens at the next start. Left from another page, so the
+    // running app cannot put its own route back into the address before the start.
+    await phone.goto('about:blank')
     await phone.goto(article)
-    await phone.reload()
     await waitForRoute(phone, ARTICLE)
     const comments = phone.locator(`[data-route="${ARTICLE}"] [data-test="comment"]`)
     await expect.poll(() => comments.allInnerTexts().then((all) => all.join('\n'))).toContain(target.content)

@@ -144,8 +144,9 @@ describe('video', () => {
       const connection = { type: 'cellular', effectiveType: '4g', addEventListener() {}, removeEventListener() {} }
       Object.defineProperty(navigator, 'connection', { value: connection, configurable: true })
     })
+    // Left from another page, so the running app cannot put its own route back into the address.
+    await page.goto('about:blank')
     await page.goto(`${journey.server.url}/#/${VIDEO_HOME}`)
-    await page.reload()
     await waitForRoute(page, VIDEO_HOME)
     await rowsAt(page, 0).first().click()
     await waitForRoute(page, DETAIL)

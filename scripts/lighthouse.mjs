@@ -148,10 +148,6 @@ async function measure(chromePath, url, storage) {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     const page = await browser.newPage()
-    const errors = []
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text())
-    })
     if (storage) {
       // A page of the same origin that is not the app: the profile gets the session, the HTTP
       // cache stays empty for the app's files.
@@ -160,6 +156,11 @@ async function measure(chromePath, url, storage) {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
       }, storage)
     }
+    // Heard from the app only (the page above has no icon, and its 404 is not the app's).
+    const errors = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
     const result = await lighthouse(
       url + '/',
       {

@@ -102,4 +102,33 @@ describe('category tab strip with feed tab lists', () => {
     expect(measured).toHaveLength(1)
     expect(measured?.[0][1]).toHaveLength(2)
   })
+
+  it('draws a tab page once it is on screen or next to it, and keeps it drawn after', async () => {
+    const pages = [1, 2, 3, 4, 5].map((id) => feedPage([{ id, title: String(id), type: 1 }]))
+    const tabs = tabsOf(pages)
+    const w = mount(CategoryTabStrip, {
+      props: { tabs },
+      slots: {
+        default: (p: { page: TabPage }) =>
+          h(FeedTabList, { page: p.page as ReturnType<typeof feedPage>, rowTest: 'feed-row' }),
+      },
+      global: { stubs },
+    })
+    tabs.state.tabList = pages.map((_, i) => ({
+      id: i + 1,
+      cateName: `c${i}`,
+      subtab: [],
+      lastSubIndex: 0,
+      lastSubId: 0,
+    }))
+    await flushPromises()
+    const drawn = () => w.findAll('.slot').map((s) => s.find('[data-test="feed-row"]').exists())
+    expect(drawn()).toEqual([true, true, true, false, false])
+    tabs.state.tabIndex = 3
+    await flushPromises()
+    expect(drawn()).toEqual([true, true, true, true, true])
+    tabs.state.tabIndex = 0
+    await flushPromises()
+    expect(drawn()).toEqual([true, true, true, true, true])
+  })
 })

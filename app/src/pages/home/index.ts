@@ -43,9 +43,11 @@ export default function createHome(ctx: PageContext) {
     const user = store.readUser()
     if (!user) return
     state.userInfo = user
+    // The poster covers the feed: asked for first, so its picture is not queued behind the
+    // feed's replies and the drawing of every tab.
+    if (storage.getSync(StorageKeys.launchShowBill) === 'yes') void fetchPoster()
     void loadCategories(user.uid)
     void dailyLogin(user.uid)
-    if (storage.getSync(StorageKeys.launchShowBill) === 'yes') void fetchPoster()
   }
 
   async function loadCategories(uid: string | number) {

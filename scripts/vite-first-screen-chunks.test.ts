@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { firstScreenChunks } from './vite-first-screen-chunks'
+
+type Node = { entry?: boolean; imports?: string[]; lazy?: string[] }
+
+/** Runs the plugin's look at a module graph and says which group's test takes each module. */
+function grouped(graph: Record<string, Node>) {
+  const { plugin, codeSplitting } = firstScreenChunks({ home: /\/home\.ts$/, 'sign-in': /\/login\.ts$/ })
+  const warnings: string[] = []
+  const ctx = {
+    getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+    getModuleInfo: (id: string) => {
+      const n = graph[id]
+      if (!n) return null
+      const lazy = n.lazy ?? []
+      // As the bundler reports them: the lazy imports are among the imported ones too.
+      return { isEntry: !!n.entry, importedIds: [...(n.imports ?? []), ...lazy], dynamicallyImportedIds: lazy }
+    },
+    warn: (m: string) => warnings.push(m),
+  }
+  ;(plugin.buildEnd as (this: typeof ctx) => void).call(ctx)
+  const groups = [...codeSplitting.groups].sort((a, b) => b.priority - a.priority)
+  const owner = (id: string) => groups.find((g) => g.test(id))?.name ?? null
+  return { owner, warnings }
+}
+
+const BARREL = '/node_modules/vant/es/index.mjs'
+const PICKER = '/node_modules/vant/es/picker/index.mjs'
+const graph: Record<string, Node> = {
+  '/main.ts': { entry: true, imports: ['/vue.js', '/shell.ts', BARREL], lazy: ['/home.ts', '/login.ts'] },
+  '/vue.js': {},
+  '/shell.ts': { imports: ['/vue.js'], lazy: ['/sheets.ts'] },
+  [BARREL]: { imports: [PICKER] },
+  '/home.ts': { imports: ['/vue.js', '/feed.ts', '/user-info.ts', '/swipe.ts'], lazy: ['/detail.ts'] },
+  '/feed.ts': { imports: ['/swipe.ts'] },
+  '/swipe.ts': {},
+  '/login.ts': { imports: ['/user-info.ts', '/sms.ts'] },
+  '/user-info.ts': {},
+  '/sms.ts': {},
+  '/sheets.ts': { imports: [PICKER] },
+  '/detail.ts': { imports: ['/feed.ts'] },
+  [PICKER]: {},
+}
+
+describe('first screen chunks', () => {
+  it.each([
+    ['/main.ts', 'index'],
+    ['/vue.js', 'index'],
+    ['/shell.ts', 'index'],
+    // What both first screens need goes with the entry, so neither loads the other's chunk.
+    ['/user-info.ts', 'index'],
+    ['/home.ts', 'home'],
+    ['/feed.ts', 'home'],
+    ['/swipe.ts', 'home'],
+    ['/login.ts', 'sign-in'],
+    ['/sms.ts', 'sign-in'],
+    // Lazy imports stay out, and a barrel's other parts are not taken for the entry's.
+    ['/detail.ts', null],
+    ['/sheets.ts', null],
+    [PICKER, null],
+  ])('%s goes to %s', (id, group) => {
+    const { owner, warnings } = grouped(graph)
+    expect(warnings).toEqual([])
+    expect(owner(id)).toBe(group)
+  })
+
+  it('warns when a first screen is not in the graph', () => {
+    const { warnings } = grouped({ '/main.ts': { entry: true } })
+    expect(warnings).toEqual(['no module is the first screen "home"', 'no module is the first screen "sign-in"'])
+  })
+})
