@@ -6,7 +6,9 @@
  *
  * Run with `npm run bench` or `node --import tsx server/bench/load.ts`. Settings:
  * BENCH_SECONDS (default 8) per measurement, BENCH_CONNECTIONS (default 32),
- * BENCH_GENERATORS (load processes, default 2).
+ * BENCH_GENERATORS (load processes, default 2), BENCH_ROUNDS (default 3): the ticket route and the
+ * signed calls are measured in turn this many times and the round with the median ratio is shown,
+ * so that a neighbour's load on a shared machine weighs on both figures of a round alike.
  */
 import { spawn } from 'node:child_process'
 import { operationsByName } from '@luchuan/protocol'
@@ -19,6 +21,7 @@ import type { Prepared, RunningServer } from './processes'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 2))
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
 
 function runGenerator(plan: GeneratorPlan): Promise<GeneratorResult> {
   return new Promise((resolve, reject) => {
@@ -98,7 +101,10 @@ function problems(f: Figures): string {
   return out.length ? `  (${out.join(', ')})` : ''
 }
 
-/** One server process (or WORKERS of them) on the prepared database: ticket route, then signed calls. */
+/**
+ * One server process (or WORKERS of them) on the prepared database: the ticket route, then signed
+ * calls, ROUNDS times; the round with the median ratio of the two.
+ */
 async function measure(db: Prepared, workers: number, withTicketRoute: boolean) {
   const server = await startServer(db, { WORKERS: String(workers) })
   try {
@@ -106,11 +112,21 @@ async function measure(db: Prepared, workers: number, withTicketRoute: boolean) 
     // Warm-up: JIT, connection pools, the page cache.
     await load(server, session, 'signed', 2)
     const before = server.logLines()
-    const ticket = withTicketRoute ? await load(server, session, 'ticket') : null
-    const signed = await load(server, session, 'signed')
+    const rounds: { ticket: Figures | null; signed: Figures }[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const ticket = withTicketRoute ? await load(server, session, 'ticket') : null
+      rounds.push({ ticket, signed: await load(server, session, 'signed') })
+    }
     const logged = server.logLines() - before
-    const served = (ticket ? ticket.requestsPerSecond * SECONDS : 0) + signed.requestsPerSecond * SECONDS
-    return { ticket, signed, logLinesPerRequest: logged / served }
+    const served = rounds.reduce(
+      (sum, r) => sum + ((r.ticket?.requestsPerSecond ?? 0) + r.signed.requestsPerSecond) * SECONDS,
+      0,
+    )
+    const ratio = (r: (typeof rounds)[number]) =>
+      r.ticket ? r.signed.callsPerSecond / r.ticket.requestsPerSecond : r.signed.callsPerSecond
+    const ordered = [...rounds].sort((a, b) => ratio(a) - ratio(b))
+    const median = ordered[Math.floor(ordered.length / 2)]
+    return { ...median, ratios: rounds.map(ratio), logLinesPerRequest: logged / served }
   } finally {
     await server.stop()
   }
@@ -123,7 +139,7 @@ async function bench(databaseUrl: string | null) {
     const ticket = one.ticket!
     const { signed } = one
     console.log(
-      `\nServer load on ${db.label} (${CONNECTIONS} connections, ${GENERATORS} load processes, ${SECONDS} s each)`,
+      `\nServer load on ${db.label} (${CONNECTIONS} connections, ${GENERATORS} load processes, ${SECONDS} s each, median of ${ROUNDS} rounds)`,
     )
     console.log(
       `  ticket route:  ${n(ticket.requestsPerSecond)} requests/s, p99 ${ms(ticket.requestP99)}${problems(ticket)}`,
@@ -132,7 +148,7 @@ async function bench(databaseUrl: string | null) {
       `  signed calls:  ${n(signed.callsPerSecond)} calls/s (ticket + getUserPoint), p99 ${ms(signed.requestP99)} per request, ${ms(signed.callP99)} per call${problems(signed)}`,
     )
     console.log(
-      `  signed calls / ticket route: ${(signed.callsPerSecond / ticket.requestsPerSecond).toFixed(2)} (two requests a call: at most 0.50)`,
+      `  signed calls / ticket route: ${(signed.callsPerSecond / ticket.requestsPerSecond).toFixed(2)} (two requests a call: at most 0.50; rounds ${one.ratios.map((r) => r.toFixed(2)).join(', ')})`,
     )
     console.log(`  log lines per request: ${one.logLinesPerRequest.toFixed(2)}`)
     console.log(

@@ -35,14 +35,14 @@ function earned(booked: Awarded | null | 'early', what: '阅读' | '观看') {
   return ok({ point: pointsText(booked.point) }, `${what}积分+${pointsText(booked.point)}`)
 }
 
-// The balance badge asks on every screen: its query is built once.
+// For a session that comes without the points its lookup read (the gate's always has them).
 const balanceRead = new PreparedQuery(1, (db, userId: number) =>
   db.selectFrom('users').select(['balance_x100', 'total_x100']).where('id', '=', userId),
 )
 
 export const pointsArea: Area = (registry) => {
   registry.handle('getUserPoint', paramsSchema('getUserPoint', { uid }), async (ctx) => {
-    const row = await balanceRead.takeFirst(ctx.db, ctx.session.userId)
+    const row = ctx.session.points ?? (await balanceRead.takeFirst(ctx.db, ctx.session.userId))
     if (!row) return fail('用户不存在')
     return ok({ balance_p: pointsText(Number(row.balance_x100)), total_p: pointsText(Number(row.total_x100)) })
   })

@@ -41,7 +41,7 @@ const sessionLookup = new PreparedQuery(1, (db, tokenHash: string) =>
   db
     .selectFrom('device_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.type', 'u.if_comment', 'u.if_author', 't.expires_at'])
+    .select(['u.id', 'u.type', 'u.if_comment', 'u.if_author', 'u.balance_x100', 'u.total_x100', 't.expires_at'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.revoked', '=', 0),
 )
@@ -56,7 +56,13 @@ export async function sessionOfToken(
   const row = await sessionLookup.takeFirst(db, keyedHash(settings.secret, token))
   if (!row || Number(row.expires_at) <= Date.now()) return null
   // The rights come with the session, so each call checks the record as it is now.
-  return { userId: row.id, userType: row.type, ifComment: row.if_comment === 1, ifAuthor: row.if_author === 1 }
+  return {
+    userId: row.id,
+    userType: row.type,
+    ifComment: row.if_comment === 1,
+    ifAuthor: row.if_author === 1,
+    points: { balance_x100: Number(row.balance_x100), total_x100: Number(row.total_x100) },
+  }
 }
 
 /**

@@ -11,6 +11,11 @@ export interface Session {
   ifComment: boolean
   /** The record's `if_author`: may publish articles and videos. */
   ifAuthor: boolean
+  /**
+   * The points of the record as the session's lookup read them, in this same call: the balance
+   * badge asks on every screen, and this spares it a second read.
+   */
+  points?: { balance_x100: number; total_x100: number }
 }
 
 /** What an operation may demand of its caller beyond a live session. */
