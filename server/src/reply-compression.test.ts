@@ -2,6 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationsByName } from '@luchuan/protocol'
 import { COMPRESS_ABOVE, chooseCoding } from './reply-compression'
+import { DEMO_PICTURE_PATH } from './seed/pictures/svg'
 import { createTestServer } from './testing/index'
 import type { TestServer } from './testing/index'
 
@@ -66,6 +67,25 @@ describe('JSON replies above 1 KiB', () => {
     expect(res.rawPayload.length).toBeLessThanOrEqual(COMPRESS_ABOVE)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json().code).toBe(0)
+  })
+})
+
+describe('drawn pictures', () => {
+  it('go out packed as the caller accepts, and unchanged within', async () => {
+    const demo = await createTestServer({ settings: { seedDemo: true } })
+    try {
+      const url = `${DEMO_PICTURE_PATH}/poster-1.svg`
+      const plain = await demo.app.inject({ method: 'GET', url })
+      expect(plain.headers['content-type']).toBe('image/svg+xml')
+      expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_ABOVE)
+      const packed = await demo.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+      expect(packed.headers['content-encoding']).toBe('br')
+      expect(packed.headers.vary).toMatch(/Accept-Encoding/)
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      expect(brotliDecompressSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true)
+    } finally {
+      await demo.close()
+    }
   })
 })
 

@@ -1,5 +1,5 @@
 /**
- * JSON replies above 1 KiB go out compressed, brotli or gzip as the caller accepts. Compression
+ * JSON and SVG replies above 1 KiB go out compressed, brotli or gzip as the caller accepts. Compression
  * runs on libuv's thread pool, off the event loop. Files (streams) and replies that already name
  * an encoding are left alone.
  */
@@ -40,9 +40,10 @@ export function chooseCoding(header: string | string[] | undefined): Coding | nu
   return null
 }
 
-function isJson(reply: FastifyReply): boolean {
+/** Text worth packing: JSON, and the drawn SVG pictures (a poster is about 20 KiB of markup). */
+function isText(reply: FastifyReply): boolean {
   const type = reply.getHeader('content-type')
-  return typeof type === 'string' && /^application\/json\b/i.test(type)
+  return typeof type === 'string' && /^(application\/json|image\/svg\+xml)\b/i.test(type)
 }
 
 function addVary(reply: FastifyReply) {
@@ -52,7 +53,7 @@ function addVary(reply: FastifyReply) {
     reply.header('Vary', list ? `${list}, Accept-Encoding` : 'Accept-Encoding')
 }
 
-/** The reply's body when it is JSON worth compressing, else null (it goes out as it is). */
+/** The reply's body when it is text worth compressing, else null (it goes out as it is). */
 function compressible(reply: FastifyReply, payload: unknown): Buffer | null {
   let body: Buffer
   if (typeof payload === 'string') {
@@ -63,7 +64,7 @@ function compressible(reply: FastifyReply, payload: unknown): Buffer | null {
     if (payload.length <= COMPRESS_ABOVE) return null
     body = payload
   } else return null
-  if (reply.hasHeader('content-encoding') || !isJson(reply)) return null
+  if (reply.hasHeader('content-encoding') || !isText(reply)) return null
   return body
 }
 
