@@ -183,7 +183,9 @@ export default defineConfig({
     offlineShell(),
     lateManifestLink(),
     firstScreens.plugin,
-    firstScreens.preloads(['home', 'sign-in']),
+    // Low: at the browser's own priority they shared the link with the page's stylesheet and
+    // held back the launch screen's first paint.
+    firstScreens.preloads({ home: 'low', 'sign-in': 'low' }),
     precompress(),
   ],
   css: {

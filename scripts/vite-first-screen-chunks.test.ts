@@ -69,3 +69,45 @@ describe('first screen chunks', () => {
     expect(warnings).toEqual(['no module is the first screen "home"', 'no module is the first screen "sign-in"'])
   })
 })
+
+describe('first screen preloads', () => {
+  type Tag = { tag: string; attrs: Record<string, string | boolean> }
+  function tags(priorities: Record<string, 'auto' | 'low'>, bundle: Record<string, object>) {
+    const { preloads } = firstScreenChunks({})
+    const warnings: string[] = []
+    const hook = preloads(priorities).transformIndexHtml as {
+      handler: (this: { warn(m: string): void }, html: string, ctx: object) => Tag[]
+    }
+    const out = hook.handler.call({ warn: (m) => warnings.push(m) }, '', { bundle, chunk: { fileName: 'index.js' } })
+    return { out: out.map((t) => [t.attrs.rel, t.attrs.href, t.attrs.fetchpriority ?? 'auto']), warnings }
+  }
+  const chunk = (name: string, imports: string[], css: string[]) => ({
+    type: 'chunk',
+    name,
+    fileName: `${name}.js`,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  })
+  const bundle = {
+    'index.js': chunk('index', [], ['index.css']),
+    'home.js': chunk('home', ['index.js', 'runtime.js'], ['home.css']),
+    'sign-in.js': chunk('sign-in', ['index.js', 'runtime.js'], ['sign-in.css']),
+  }
+
+  it('names each screen chunk, its imports but the entry, and its stylesheets, at the higher priority where shared', () => {
+    expect(tags({ home: 'auto', 'sign-in': 'low' }, bundle)).toEqual({
+      out: [
+        ['modulepreload', './home.js', 'auto'],
+        ['modulepreload', './runtime.js', 'auto'],
+        ['modulepreload', './sign-in.js', 'low'],
+        ['preload', './home.css', 'auto'],
+        ['preload', './sign-in.css', 'low'],
+      ],
+      warnings: [],
+    })
+  })
+
+  it('warns when a screen has no chunk', () => {
+    expect(tags({ home: 'low', missing: 'low' }, bundle).warnings).toHaveLength(1)
+  })
+})

@@ -65,38 +65,44 @@ export function firstScreenChunks(screens: Record<string, RegExp>) {
   }
 
   /**
-   * The page names the chunks of `preload` so the browser fetches them beside the entry instead
-   * of after it has run. Their stylesheets are fetched, not applied: the chunk applies them.
+   * The page names the chunks of these screens so the browser fetches them beside the entry
+   * instead of after it has run, each at the priority given ('low' keeps them from holding back
+   * what the first paint needs). Their stylesheets are fetched, not applied: the chunk applies
+   * them.
    */
-  const preloads = (preload: readonly string[]): Plugin => ({
+  const preloads = (priorities: Record<string, 'auto' | 'low'>): Plugin => ({
     name: 'lc-first-screen-preloads',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        const names = Object.keys(priorities)
         const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c): c is Extract<typeof c, { type: 'chunk' }> => c.type === 'chunk' && preload.includes(c.name),
+          (c): c is Extract<typeof c, { type: 'chunk' }> => c.type === 'chunk' && names.includes(c.name),
         )
-        if (chunks.length !== preload.length) this.warn(`not every first screen chunk was found: ${preload.join(', ')}`)
-        const files = new Set<string>()
-        const styles = new Set<string>()
+        if (chunks.length !== names.length) this.warn(`not every first screen chunk was found: ${names.join(', ')}`)
+        // A file two screens need goes at the higher of their priorities.
+        const files = new Map<string, 'auto' | 'low'>()
+        const styles = new Map<string, 'auto' | 'low'>()
+        const add = (to: Map<string, 'auto' | 'low'>, file: string, priority: 'auto' | 'low') =>
+          to.set(file, to.get(file) === 'auto' ? 'auto' : priority)
         for (const chunk of chunks) {
-          files.add(chunk.fileName)
-          for (const dep of chunk.imports) if (!ctx.chunk || dep !== ctx.chunk.fileName) files.add(dep)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          const priority = priorities[chunk.name]
+          add(files, chunk.fileName, priority)
+          for (const dep of chunk.imports) if (!ctx.chunk || dep !== ctx.chunk.fileName) add(files, dep, priority)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) add(styles, css, priority)
         }
+        const link = (attrs: Record<string, string | boolean>, priority: 'auto' | 'low') => ({
+          tag: 'link',
+          attrs: priority === 'low' ? { ...attrs, fetchpriority: 'low' } : attrs,
+          injectTo: 'head' as const,
+        })
         return [
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
+          ...[...files].map(([file, p]) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` }, p)),
+          ...[...styles].map(([file, p]) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, p),
+          ),
         ]
       },
     },
