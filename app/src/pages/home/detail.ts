@@ -2,11 +2,9 @@
 import type { ArticleDetail as ArticleRecord } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
-import { createCommentInputFlow, createCommentList, listenCommentInput } from '../../common/comments'
+import { createDetailActions, detailState } from '../../common/detail-actions'
 import { createReadingReporter } from '../../common/reporter'
-import { needsSafeArea } from '../../common/safe-area'
 import { sanitiseHtml } from '../../common/sanitise-html'
-import { contentCard, sceneOf, shareCard, type ShareTarget } from '../../components/lc-share'
 
 /** The article on screen; empty until `learndetail` answers. */
 export type Article = Partial<ArticleRecord>
@@ -16,67 +14,30 @@ export function nextFontSize(size: number): number {
   return size >= 3 ? 1 : size + 1
 }
 
-/** How long the liked picture stays over the page. */
-export const LIKED_PICTURE_MS = 1500
-
 export default function createArticleDetail(ctx: PageContext) {
-  const { api, ui, events, nav, store, device } = ctx
+  const { api, ui, nav, store } = ctx
   const state = reactive({
-    id: null as string | null,
-    uid: null as string | number | null,
-    pushTime: '-年 -月 -日',
+    ...detailState(),
     articleData: {} as Article,
     html: '',
-    loadDataOk: false,
     fontSize: 2,
-    showBottom: true,
-    ifComment: 1 as number | string | undefined,
-    hasNS: true,
-    hasSafeArea: false,
-    /** The liked picture is on show. */
-    showLiked: false,
-    /** The share sheet is open. */
-    showShare: false,
   })
 
-  const comments = createCommentList({ api, contentId: () => state.id, uid: () => state.uid })
-  const showInput = createCommentInputFlow({
-    nav,
-    events,
-    list: comments,
-    onOpen: () => {
-      state.showBottom = false
-    },
+  const actions = createDetailActions(ctx, {
+    kind: 'article',
+    state,
+    content: () => state.articleData,
+    hideBarWhileTyping: true,
   })
+  const { comments } = actions
   const reading = createReadingReporter({
     api,
     store,
     params: () => (state.id === null ? null : { id: state.id, uid: state.uid ?? undefined }),
   })
-  let offInput: (() => void) | undefined
-  let likedTimer: ReturnType<typeof setTimeout> | undefined
-  let liking = false
 
   function onLoad(query: Query) {
-    state.hasNS = device.info().hasNotch
-    offInput = listenCommentInput(ctx, {
-      sendComment: (text) => void comments.sendComment(text),
-      closed: { event: 'showBottomInput', handler: () => (state.showBottom = true) },
-    })
-    device.lockOrientation('portrait-primary')
-    nav.hidePopup('input-box')
-    const user = store.readUser()
-    if (!user) {
-      ui.toast({ title: '获取用户数据失败', icon: 'none' })
-    } else {
-      state.pushTime = query.time ?? state.pushTime
-      state.id = query.id ?? null
-      state.uid = user.uid
-      state.ifComment = user.ifComment
-      void loadArticle()
-      void comments.getComment()
-    }
-    state.hasSafeArea = needsSafeArea(device.info().model)
+    actions.open(query, loadArticle)
   }
 
   async function loadArticle() {
@@ -101,50 +62,11 @@ export default function createArticleDetail(ctx: PageContext) {
 
   function onUnload() {
     reading.stop()
-    offInput?.()
-    offInput = undefined
-    if (likedTimer !== undefined) clearTimeout(likedTimer)
+    actions.close()
   }
 
   function changeFontSize() {
     state.fontSize = nextFontSize(state.fontSize)
-  }
-
-  /** "点击回复" on the comment at `index`, or the bottom field (no argument) for a new comment. */
-  function openInput(index?: number) {
-    const record = index === undefined ? undefined : comments.state.dataList[index]
-    showInput(record ? { id: record.id, index: index as number } : undefined)
-  }
-
-  async function like() {
-    if (state.articleData.iflike || liking || !state.loadDataOk || state.id === null) return
-    liking = true
-    const reply = await api.infolike({ id: state.id, uid: state.uid ?? undefined })
-    liking = false
-    if (reply?.code !== 0) return
-    state.articleData.iflike = true
-    state.articleData.likeNumber = (Number(state.articleData.likeNumber) || 0) + 1
-    state.showLiked = true
-    if (likedTimer !== undefined) clearTimeout(likedTimer)
-    likedTimer = setTimeout(() => (state.showLiked = false), LIKED_PICTURE_MS)
-  }
-
-  function openShare() {
-    state.showShare = true
-  }
-
-  /** The share sheet's `select`: it is closed first, then the card goes out. */
-  function onShareSelect(target: ShareTarget, close: () => void) {
-    close()
-    state.showShare = false
-    const a = state.articleData
-    const card = contentCard(
-      'article',
-      ctx.config.shareHost,
-      { id: state.id, title: a.title, shareContent: a.shareContent, shareImg: a.shareImg },
-      sceneOf(target),
-    )
-    return shareCard(ctx, card)
   }
 
   function goBack() {
@@ -159,14 +81,8 @@ export default function createArticleDetail(ctx: PageContext) {
     onHide,
     onUnload,
     changeFontSize,
-    getComment: comments.getComment,
-    commentLike: comments.commentLike,
-    subCommentLike: comments.subCommentLike,
+    ...actions.handlers,
     sendComment: comments.sendComment,
-    openInput,
-    like,
-    openShare,
-    onShareSelect,
     goBack,
   } satisfies PageInstance
   return page

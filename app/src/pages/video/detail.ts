@@ -1,16 +1,13 @@
 /**
  * The long-video screen: one video or one of its episodes, the cellular warning, tilting to full
- * screen, the watching points, and the article screen's comments, likes and sharing.
+ * screen and the watching points; its comments, likes and sharing are the article screen's.
  */
 import type { VideoDetail, VideoFile } from '@luchuan/protocol'
 import { nextTick, reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import type { VideoPlayer } from '../../platform/types'
-import { createCommentInputFlow, createCommentList, listenCommentInput } from '../../common/comments'
+import { createDetailActions, detailState } from '../../common/detail-actions'
 import { createPlayCounter } from '../../common/reporter'
-import { needsSafeArea } from '../../common/safe-area'
-import { contentCard, sceneOf, shareCard, type ShareTarget } from '../../components/lc-share'
-import { LIKED_PICTURE_MS } from '../home/detail'
 import { confirmNetwork, tiltAction } from './playing'
 
 export const PLAYER_ID = 'myVideo'
@@ -18,33 +15,26 @@ export const PLAYER_ID = 'myVideo'
 export type Video = Partial<VideoDetail>
 
 export default function createVideoDetail(ctx: PageContext) {
-  const { api, ui, events, nav, store, device } = ctx
+  const { api, ui, nav, store, device } = ctx
   const state = reactive({
-    id: null as string | null,
-    uid: null as string | number | null,
-    pushTime: '-年 -月 -日',
+    ...detailState(),
     videoData: {} as Video,
-    loadDataOk: false,
     currentIndex: 0,
     isAutoHZT: false,
-    ifComment: 1 as number | string | undefined,
-    hasNS: true,
-    hasSafeArea: false,
-    showBottom: true,
-    showLiked: false,
-    showShare: false,
   })
 
-  const comments = createCommentList({ api, contentId: () => state.id, uid: () => state.uid })
   // The bottom bar stays while the input is open.
-  const showInput = createCommentInputFlow({ nav, events, list: comments })
+  const actions = createDetailActions(ctx, {
+    kind: 'video',
+    state,
+    content: () => state.videoData,
+    hideBarWhileTyping: false,
+  })
+  const { comments } = actions
   const watch = createPlayCounter(reportWatching)
   let player: VideoPlayer | undefined
   const offPlayer: (() => void)[] = []
   let stopTilt: (() => void) | undefined
-  let offInput: (() => void) | undefined
-  let likedTimer: ReturnType<typeof setTimeout> | undefined
-  let liking = false
   let closed = false
 
   const files = (): VideoFile[] => (Array.isArray(state.videoData.videolist) ? state.videoData.videolist : [])
@@ -52,25 +42,7 @@ export default function createVideoDetail(ctx: PageContext) {
 
   function onLoad(query: Query) {
     ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
-    device.lockOrientation('portrait-primary')
-    nav.hidePopup('input-box')
-    state.hasNS = device.info().hasNotch
-    const user = store.readUser()
-    if (!user) {
-      ui.toast({ title: '获取用户数据失败', icon: 'none' })
-    } else {
-      state.pushTime = query.time ?? state.pushTime
-      state.id = query.id ?? null
-      state.uid = user.uid
-      state.ifComment = user.ifComment
-      void loadVideo()
-      void comments.getComment()
-    }
-    state.hasSafeArea = needsSafeArea(device.info().model)
-    offInput = listenCommentInput(ctx, {
-      sendComment: (text) => void comments.sendComment(text),
-      closed: { event: 'showBottomInput', handler: () => (state.showBottom = true) },
-    })
+    actions.open(query, loadVideo)
   }
 
   async function loadVideo() {
@@ -167,46 +139,9 @@ export default function createVideoDetail(ctx: PageContext) {
     device.lockOrientation('portrait-primary')
     watch.stop()
     stopTilt?.()
-    offInput?.()
-    offInput = undefined
+    actions.close()
     offPlayer.splice(0).forEach((off) => off())
     player?.destroy()
-    if (likedTimer !== undefined) clearTimeout(likedTimer)
-  }
-
-  function openInput(index?: number) {
-    const record = index === undefined ? undefined : comments.state.dataList[index]
-    showInput(record ? { id: record.id, index: index as number } : undefined)
-  }
-
-  async function like() {
-    if (state.videoData.iflike || liking || !state.loadDataOk || state.id === null) return
-    liking = true
-    const reply = await api.infolike({ id: state.id, uid: state.uid ?? undefined })
-    liking = false
-    if (reply?.code !== 0) return
-    state.videoData.iflike = true
-    state.videoData.likeNumber = (Number(state.videoData.likeNumber) || 0) + 1
-    state.showLiked = true
-    if (likedTimer !== undefined) clearTimeout(likedTimer)
-    likedTimer = setTimeout(() => (state.showLiked = false), LIKED_PICTURE_MS)
-  }
-
-  function openShare() {
-    state.showShare = true
-  }
-
-  function onShareSelect(target: ShareTarget, close: () => void) {
-    close()
-    state.showShare = false
-    const v = state.videoData
-    const card = contentCard(
-      'video',
-      ctx.config.shareHost,
-      { id: state.id, title: v.title, shareContent: v.shareContent, shareImg: v.shareImg },
-      sceneOf(target),
-    )
-    return shareCard(ctx, card)
   }
 
   const page = {
@@ -228,13 +163,7 @@ export default function createVideoDetail(ctx: PageContext) {
     onTilt,
     changeEpisode,
     mountPlayer,
-    getComment: comments.getComment,
-    commentLike: comments.commentLike,
-    subCommentLike: comments.subCommentLike,
-    openInput,
-    like,
-    openShare,
-    onShareSelect,
+    ...actions.handlers,
   } satisfies PageInstance
   return page
 }

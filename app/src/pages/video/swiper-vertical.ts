@@ -8,7 +8,7 @@ import { nextTick, reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import type { VideoPlayer } from '../../platform/types'
 import { contentCard, sceneOf, shareCard, type ShareTarget } from '../../components/lc-share'
-import { LIKED_PICTURE_MS } from '../home/detail'
+import { LIKED_PICTURE_MS } from '../../common/detail-actions'
 import { confirmNetwork } from './playing'
 
 export interface ShortVideo {

@@ -2,10 +2,7 @@
 import { reactive } from 'vue'
 import { PageSize, type CollectedGood } from '@luchuan/protocol'
 import type { PageContext, PageInstance } from '../../page-context'
-import { createNavGuard } from '../../common/nav-guard'
-import { createPagedList } from '../../common/paged-list'
-import { to } from '../../navigation/to'
-import { FOOT_END, FOOT_FAILED, FOOT_LOADING } from './goods'
+import { createGoodList, FOOT_LOADING } from './good-list'
 import type { GoodTile } from './mall'
 
 export const FOOT_NO_DATA = '暂无数据'
@@ -22,32 +19,17 @@ export function collectedTile(entry: Partial<CollectedGood>): GoodTile {
 }
 
 export function createCollects(ctx: PageContext) {
-  const { api, store, nav, ui } = ctx
+  const { api, store } = ctx
   const state = reactive({ failed: false })
-  const navAllowed = createNavGuard()
 
-  const list = createPagedList<GoodTile, CollectedGood[]>({
+  const { list, footText, openGood } = createGoodList<GoodTile, CollectedGood[]>(ctx, {
+    state,
     pageSize: PageSize.myCollectGoods,
-    key: (g) => g.id,
     pickRows: (reply) => (Array.isArray(reply.data) ? reply.data.map(collectedTile) : undefined),
-    fetchPage(pageNo) {
-      state.failed = false
-      return api.myCollectGoods({ uid: store.readUser()?.uid, pageNo })
-    },
-    onRefusal(reply) {
-      state.failed = true
-      ui.toast({ title: reply.msg ?? '', icon: 'none' })
-    },
-    onError: () => void (state.failed = true),
+    fetchPage: (pageNo) => api.myCollectGoods({ uid: store.readUser()?.uid, pageNo }),
+    emptyText: FOOT_NO_DATA,
+    idleText: FOOT_LOADING,
   })
-
-  function footText(): string {
-    const s = list.state
-    if (s.isLoading) return FOOT_LOADING
-    if (state.failed) return FOOT_FAILED
-    if (!s.hasMoreData) return s.dataList.length === 0 ? FOOT_NO_DATA : FOOT_END
-    return FOOT_LOADING
-  }
 
   return {
     state,
@@ -56,9 +38,7 @@ export function createCollects(ctx: PageContext) {
     onLoad: () => list.loadMore(),
     onUnload: () => list.dispose(),
     loadMore: () => list.loadMore(),
-    openGood: (good: Pick<GoodTile, 'id'>) => {
-      if (navAllowed()) nav.navigateTo(to.welfareDetail({ id: good.id }))
-    },
+    openGood,
   } satisfies PageInstance
 }
 
