@@ -113,10 +113,29 @@ async function measure(db: Prepared, workers: number, withTicketRoute: boolean) 
     await load(server, session, 'signed', 2)
     const before = server.logLines()
     const rounds: { ticket: Figures | null; signed: Figures }[] = []
-    for (let i = 0; i < ROUNDS; i++) {
-      const ticket = withTicketRoute ? await load(server, session, 'ticket') : null
-      rounds.push({ ticket, signed: await load(server, session, 'signed') })
+    // Server CPU seconds per ticket request and per signed call, summed over the rounds.
+    const cpu = { ticket: 0, tickets: 0, signed: 0, calls: 0, known: server.cpuSeconds() !== null }
+    const cpuOf = async (work: () => Promise<Figures>) => {
+      const before = server.cpuSeconds() ?? 0
+      const figures = await work()
+      return { figures, seconds: (server.cpuSeconds() ?? 0) - before }
     }
+    for (let i = 0; i < ROUNDS; i++) {
+      let ticket: Figures | null = null
+      if (withTicketRoute) {
+        const t = await cpuOf(() => load(server, session, 'ticket'))
+        ticket = t.figures
+        cpu.ticket += t.seconds
+        cpu.tickets += t.figures.requestsPerSecond * SECONDS
+      }
+      const s = await cpuOf(() => load(server, session, 'signed'))
+      cpu.signed += s.seconds
+      cpu.calls += s.figures.callsPerSecond * SECONDS
+      rounds.push({ ticket, signed: s.figures })
+    }
+    // A call costs this many ticket requests of server CPU; its inverse is the ratio the server
+    // would reach at full load on a quiet machine.
+    const cpuRatio = cpu.known && cpu.tickets && cpu.calls ? cpu.ticket / cpu.tickets / (cpu.signed / cpu.calls) : null
     const logged = server.logLines() - before
     const served = rounds.reduce(
       (sum, r) => sum + ((r.ticket?.requestsPerSecond ?? 0) + r.signed.requestsPerSecond) * SECONDS,
@@ -126,7 +145,14 @@ async function measure(db: Prepared, workers: number, withTicketRoute: boolean) 
       r.ticket ? r.signed.callsPerSecond / r.ticket.requestsPerSecond : r.signed.callsPerSecond
     const ordered = [...rounds].sort((a, b) => ratio(a) - ratio(b))
     const median = ordered[Math.floor(ordered.length / 2)]
-    return { ...median, ratios: rounds.map(ratio), logLinesPerRequest: logged / served }
+    return {
+      ...median,
+      ratios: rounds.map(ratio),
+      cpuRatio,
+      cpuPerCallMs: cpu.calls ? (cpu.signed / cpu.calls) * 1000 : null,
+      cpuPerTicketMs: cpu.tickets ? (cpu.ticket / cpu.tickets) * 1000 : null,
+      logLinesPerRequest: logged / served,
+    }
   } finally {
     await server.stop()
   }
@@ -150,6 +176,10 @@ async function bench(databaseUrl: string | null) {
     console.log(
       `  signed calls / ticket route: ${(signed.callsPerSecond / ticket.requestsPerSecond).toFixed(2)} (two requests a call: at most 0.50; rounds ${one.ratios.map((r) => r.toFixed(2)).join(', ')})`,
     )
+    if (one.cpuRatio !== null && one.cpuPerCallMs !== null && one.cpuPerTicketMs !== null)
+      console.log(
+        `  server CPU: ${(one.cpuPerTicketMs * 1000).toFixed(0)} µs a ticket request, ${(one.cpuPerCallMs * 1000).toFixed(0)} µs a signed call; ratio by CPU ${one.cpuRatio.toFixed(2)}`,
+      )
     console.log(`  log lines per request: ${one.logLinesPerRequest.toFixed(2)}`)
     console.log(
       `  busiest load process: ${(ticket.generatorCpu * 100).toFixed(0)}% of a core (ticket route), ${(signed.generatorCpu * 100).toFixed(0)}% (signed calls)`,

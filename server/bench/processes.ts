@@ -84,7 +84,27 @@ export interface RunningServer {
   logFile: string
   /** Lines the process wrote so far. */
   logLines(): number
+  /** CPU seconds the process has used so far (user and system), or null where it cannot be read. */
+  cpuSeconds(): number | null
   stop(): Promise<void>
+}
+
+/** Clock ticks per second of /proc's CPU times: 100 on every Linux build that matters here. */
+const TICKS_PER_SECOND = 100
+
+/**
+ * A process's user and system CPU time from /proc (Linux). Time the machine's host gives to its
+ * neighbours is not in it, so it is steadier than a rate on a shared machine.
+ */
+function processCpuSeconds(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND
+  } catch {
+    return null
+  }
 }
 
 /**
@@ -132,6 +152,7 @@ export async function startServer(
     base,
     logFile,
     logLines: () => readFileSync(logFile, 'utf8').split('\n').length - 1,
+    cpuSeconds: () => (child.pid === undefined ? null : processCpuSeconds(child.pid)),
     stop: async () => {
       child.kill('SIGTERM')
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
