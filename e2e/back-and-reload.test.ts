@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, signedInStorage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newPhonePage, signedInStorage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
@@ -18,11 +18,7 @@ const shot = (page: Page, name: string) =>
 async function signedInHome(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
   const page = await newPhonePage(journey.browser, journey.server.url, opts)
   await signIn(page, '13800000001', DEMO_PASSWORD)
-  // The quote poster of the launch covers the feed: a tap beside it puts it away.
-  const bill = page.locator('[data-test="bill-box"]')
-  await bill.waitFor({ state: 'visible' })
-  await bill.click({ position: { x: 8, y: 8 } })
-  await bill.waitFor({ state: 'hidden' })
+  await dismissPoster(page, { expected: true })
   await onTop(page).locator('[data-test="feed-row"]').first().waitFor()
   return page
 }

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newDesktopPage, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newDesktopPage, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const ADMIN = '13900000001'
@@ -43,14 +43,7 @@ async function menu(page: Page, name: string) {
 async function phoneSignedIn(): Promise<Page> {
   const page = await newPhonePage(journey.browser, journey.server.url)
   await signIn(page, STAFF, DEMO_PASSWORD)
-  const poster = page.locator('[data-test="bill-box"]')
-  try {
-    await poster.waitFor({ state: 'visible', timeout: 5000 })
-    await poster.click({ position: { x: 8, y: 8 } })
-    await poster.waitFor({ state: 'hidden' })
-  } catch {
-    // no poster today
-  }
+  await dismissPoster(page)
   return page
 }
 

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { ConsoleCommentRow, ConsoleFeedbackRow, ConsolePage } from '@luchuan/protocol'
-import { newDesktopPage, newPhonePage, signedInStorage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newDesktopPage, newPhonePage, signedInStorage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE } from './sign-in'
 
 const EDITOR = '13900000002'
@@ -41,14 +41,7 @@ async function appHome(): Promise<Page> {
   const storage = await signedInStorage(journey.server.url, STAFF, DEMO_PASSWORD)
   const page = await newPhonePage(journey.browser, journey.server.url, { storage })
   await waitForRoute(page, HOME_ROUTE)
-  const bill = page.locator('[data-test="bill-box"]')
-  try {
-    await bill.waitFor({ state: 'visible', timeout: 5000 })
-    await bill.click({ position: { x: 8, y: 8 } })
-    await bill.waitFor({ state: 'hidden' })
-  } catch {
-    // no poster on this launch
-  }
+  await dismissPoster(page)
   return page
 }
 

@@ -4,7 +4,15 @@
  */
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newDesktopPage, newPhonePage, startServer, waitForRoute, type RunningServer } from './harness'
+import {
+  dismissPoster,
+  launchBrowser,
+  newDesktopPage,
+  newPhonePage,
+  startServer,
+  waitForRoute,
+  type RunningServer,
+} from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const AUTHOR = '13800000001'
@@ -38,15 +46,8 @@ const hook = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
 /** The titles listed under 人物 / 争鸣 after the home tab is opened afresh. */
 async function debateTitles(page: Page): Promise<string> {
   const home = page.locator(`[data-route="${HOME_ROUTE}"]`)
-  // The daily poster of the first home of a launch: a tap beside it puts it away.
-  const poster = page.locator('[data-test="bill-box"]')
-  try {
-    await poster.waitFor({ state: 'visible', timeout: 3000 })
-    await poster.click({ position: { x: 8, y: 8 } })
-    await poster.waitFor({ state: 'hidden' })
-  } catch {
-    // not shown on this home
-  }
+  // The daily poster of the first home of a launch.
+  await dismissPoster(page, { timeoutMs: 3000 })
   await home.locator('[data-test="tab"]', { hasText: '人物' }).click()
   await home.locator('[data-test="subtab"]', { hasText: '争鸣' }).click()
   await expect.poll(() => home.locator('[data-test="subtab"].on').innerText()).toBe('争鸣')

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newDesktopPage, newPhonePage, repoRoot, useJourneyServer } from './harness'
+import { dismissPoster, newDesktopPage, newPhonePage, repoRoot, useJourneyServer } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const EDITOR = '13900000002'
@@ -66,14 +66,7 @@ describe('setting the console up', () => {
 
     const phone = await newPhonePage(journey.browser, journey.server.url)
     await signIn(phone, STAFF, DEMO_PASSWORD)
-    const poster = phone.locator('[data-test="bill-box"]')
-    try {
-      await poster.waitFor({ state: 'visible', timeout: 5000 })
-      await poster.click({ position: { x: 8, y: 8 } })
-      await poster.waitFor({ state: 'hidden' })
-    } catch {
-      // no poster today
-    }
+    await dismissPoster(phone)
     const home = phone.locator(`[data-route="${HOME_ROUTE}"]`)
     await home.locator('[data-test="tab"]', { hasText: '集团动态' }).click()
     await home.locator('[data-test="subtab"]', { hasText: '安全专栏' }).waitFor({ state: 'visible' })

@@ -227,6 +227,25 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhonePag
   return page
 }
 
+/**
+ * Puts away the daily poster that covers home on a launch, by a tap beside it. `expected`: the
+ * launch must show it (waits as long as Playwright does); otherwise a poster not up within
+ * `timeoutMs` is taken as none.
+ */
+export async function dismissPoster(page: Page, opts: { expected?: boolean; timeoutMs?: number } = {}) {
+  const poster = page.locator('[data-test="bill-box"]')
+  if (opts.expected) await poster.waitFor({ state: 'visible' })
+  else if (
+    !(await poster.waitFor({ state: 'visible', timeout: opts.timeoutMs ?? 5000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return
+  await poster.click({ position: { x: 8, y: 8 } })
+  await poster.waitFor({ state: 'hidden' })
+}
+
 /** The route of the page on top, read from the address ("pages/home/index"). */
 export async function currentRoute(page: Page): Promise<string> {
   const hash = await page.evaluate(() => location.hash)

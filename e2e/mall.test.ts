@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, launchBrowser, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
 const STAFF = '13800000001'
@@ -39,18 +39,6 @@ async function signedIn(browser: Browser, phone: string): Promise<Page> {
   await signIn(page, phone, DEMO_PASSWORD)
   await dismissPoster(page)
   return page
-}
-
-/** The daily poster, when this launch shows it. */
-async function dismissPoster(page: Page) {
-  const bill = page.locator('[data-test="bill-box"]')
-  try {
-    await bill.waitFor({ state: 'visible', timeout: 5000 })
-  } catch {
-    return
-  }
-  await bill.click({ position: { x: 8, y: 8 } })
-  await bill.waitFor({ state: 'hidden' })
 }
 
 async function openMineRow(page: Page, text: string, route: string) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 // The demo reader has no points yet today.
@@ -33,11 +33,7 @@ async function signedIn(phone: string): Promise<Page> {
   await page.context().grantPermissions(['geolocation'], { origin: journey.server.url })
   await page.context().setGeolocation({ latitude: 24.4798, longitude: 118.0894 })
   await signIn(page, phone, DEMO_PASSWORD)
-  // The poster of this launch, dismissed by a tap beside it.
-  const bill = page.locator('[data-test="bill-box"]')
-  await bill.waitFor({ state: 'visible' })
-  await bill.click({ position: { x: 8, y: 8 } })
-  await bill.waitFor({ state: 'hidden' })
+  await dismissPoster(page, { expected: true })
   return page
 }
 

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const STAFF = '13800000001'
@@ -48,10 +48,7 @@ describe('video', () => {
   it('video home from the points rule, a long video with its watching report, and the short-video feed', async () => {
     const page = await newPhonePage(journey.browser, journey.server.url)
     await signIn(page, STAFF, DEMO_PASSWORD)
-    const bill = page.locator('[data-test="bill-box"]')
-    await bill.waitFor({ state: 'visible' })
-    await bill.click({ position: { x: 8, y: 8 } })
-    await bill.waitFor({ state: 'hidden' })
+    await dismissPoster(page, { expected: true })
 
     // The points screen's watching rule leads to the video home.
     await on(page, HOME_ROUTE).locator('.lc-header .zone.right').click()

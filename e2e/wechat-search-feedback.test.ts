@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const WX_LIST = 'pages/home/wxList'
@@ -41,15 +41,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 async function signedIn(): Promise<Page> {
   const page = await newPhonePage(journey.browser, journey.server.url)
   await signIn(page, STAFF, DEMO_PASSWORD)
-  // The daily poster of the first launch: a tap beside it closes it.
-  const poster = page.locator('[data-test="bill-box"]')
-  try {
-    await poster.waitFor({ state: 'visible', timeout: 5000 })
-    await poster.click({ position: { x: 8, y: 8 } })
-    await poster.waitFor({ state: 'hidden' })
-  } catch {
-    // no poster today
-  }
+  await dismissPoster(page)
   return page
 }
 

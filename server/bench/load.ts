@@ -10,37 +10,16 @@
  * signed calls are measured in turn this many times and the round with the median ratio is shown,
  * so that a neighbour's load on a shared machine weighs on both figures of a round alike.
  */
-import { spawn } from 'node:child_process'
 import { operationsByName } from '@luchuan/protocol'
-import { repoRoot } from '../src/settings'
 import type { GeneratorResult, GeneratorPlan } from './generator'
 import { percentile } from './generator'
-import { prepareDatabase, signIn, startServer } from './processes'
+import { prepareDatabase, runGenerator, signIn, startServer } from './processes'
 import type { Prepared, RunningServer } from './processes'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 2))
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
-
-function runGenerator(plan: GeneratorPlan): Promise<GeneratorResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/generator.ts', JSON.stringify(plan)], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-    child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`load generator exited with ${code}`))
-      try {
-        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as GeneratorResult)
-      } catch (err) {
-        reject(err as Error)
-      }
-    })
-  })
-}
 
 interface Session {
   cookie: string

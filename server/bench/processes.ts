@@ -15,6 +15,7 @@ import { computeSign, operationsByName } from '@luchuan/protocol'
 import type { SignTicket } from '@luchuan/protocol'
 import { migrateToLatest, openDatabase } from '../src/db/index'
 import { repoRoot } from '../src/settings'
+import type { GeneratorPlan, GeneratorResult } from './generator'
 import { createUser } from '../src/testing/users'
 
 export interface Prepared {
@@ -177,4 +178,24 @@ export async function signIn(base: string, db: Prepared): Promise<string> {
   const cookie = (r.headers.get('set-cookie') ?? '').split(';')[0]
   if (!cookie) throw new Error(`bench sign-in failed: ${await r.text()}`)
   return cookie
+}
+
+/** Runs one load generator process with `plan`; its last line of output is its result. */
+export function runGenerator(plan: GeneratorPlan): Promise<GeneratorResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/generator.ts', JSON.stringify(plan)], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`))
+      try {
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as GeneratorResult)
+      } catch (err) {
+        reject(err as Error)
+      }
+    })
+  })
 }

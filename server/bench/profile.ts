@@ -7,14 +7,12 @@
  * BENCH_CONNECTIONS (32), PROFILE_TOP (functions listed, 30), PROFILE_DIR (where the
  * .cpuprofile stays, a temporary folder by default).
  */
-import { spawn } from 'node:child_process'
 import { mkdtemp, readFile, readdir } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { operationsByName } from '@luchuan/protocol'
-import { repoRoot } from '../src/settings'
 import type { GeneratorPlan, GeneratorResult } from './generator'
-import { prepareDatabase, signIn, startServer } from './processes'
+import { prepareDatabase, runGenerator, signIn, startServer } from './processes'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
@@ -30,22 +28,6 @@ interface Profile {
   samples: number[]
   timeDeltas: number[]
   endTime: number
-}
-
-function runGenerator(plan: GeneratorPlan): Promise<GeneratorResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/generator.ts', JSON.stringify(plan)], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as GeneratorResult)
-        : reject(new Error(`load generator exited with ${code}`)),
-    )
-  })
 }
 
 /** The package a script belongs to: the node_modules folder, Node itself, or this server. */

@@ -53,12 +53,14 @@ beforeAll(async () => {
     userType: 2,
     ifComment: false,
     ifAuthor: false,
+    points: { balance_x100: 0, total_x100: 0 },
   }
   merchant = {
     userId: await addUser({ full_name: '测试商户', type: 1 }),
     userType: 1,
     ifComment: false,
     ifAuthor: false,
+    points: { balance_x100: 0, total_x100: 0 },
   }
 })
 
@@ -125,6 +127,7 @@ describe('directory lists', () => {
       userType: 2,
       ifComment: false,
       ifAuthor: false,
+      points: { balance_x100: 0, total_x100: 0 },
     }
     const reply = await call('myCompany', { pageNo: 0 }, loner)
     expect(reply).toMatchObject({ code: 0, data: { companyName: '', staffList: [] } })
@@ -167,6 +170,7 @@ describe('staff card and calls', () => {
       userType: 2,
       ifComment: false,
       ifAuthor: false,
+      points: { balance_x100: 0, total_x100: 0 },
     }
     const a = await addUser({ full_name: '甲', type: 2, company_id: departmentId })
     const b = await addUser({ full_name: '乙', type: 2, company_id: departmentId, phone: '13955550001' })

@@ -3,7 +3,6 @@ import { z } from 'zod'
 import type { Area } from './area'
 import { fail, ok, paramsSchema } from './area'
 import { id, text, uid } from '../pipeline/fields'
-import { PreparedQuery } from '../pipeline/prepared'
 import { ContentKind } from '../db/schema/content'
 import { publishedContent } from './content/feed'
 import {
@@ -35,16 +34,11 @@ function earned(booked: Awarded | null | 'early', what: '阅读' | '观看') {
   return ok({ point: pointsText(booked.point) }, `${what}积分+${pointsText(booked.point)}`)
 }
 
-// For a session that comes without the points its lookup read (the gate's always has them).
-const balanceRead = new PreparedQuery(1, (db, userId: number) =>
-  db.selectFrom('users').select(['balance_x100', 'total_x100']).where('id', '=', userId),
-)
-
 export const pointsArea: Area = (registry) => {
   registry.handle('getUserPoint', paramsSchema('getUserPoint', { uid }), async (ctx) => {
-    const row = ctx.session.points ?? (await balanceRead.takeFirst(ctx.db, ctx.session.userId))
-    if (!row) return fail('用户不存在')
-    return ok({ balance_p: pointsText(Number(row.balance_x100)), total_p: pointsText(Number(row.total_x100)) })
+    // Read with the session, in this call: the badge asks on every screen.
+    const { balance_x100, total_x100 } = ctx.session.points
+    return ok({ balance_p: pointsText(balance_x100), total_p: pointsText(total_x100) })
   })
 
   // Both answer 0 once the day's points are booked, so the app stops reporting the same thing.

@@ -42,7 +42,7 @@ async function addUser(fullName: string) {
     .values({ full_name: fullName, type: 2, phone: null, company_id: null, create_time: nowText() } as never)
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { userId: row.id, userType: 2, ifComment: false, ifAuthor: false }
+  return { userId: row.id, userType: 2, ifComment: false, ifAuthor: false, points: { balance_x100: 0, total_x100: 0 } }
 }
 
 async function addUpload(owner: Session, name: string, kind = 1) {

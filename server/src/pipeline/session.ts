@@ -15,7 +15,7 @@ export interface Session {
    * The points of the record as the session's lookup read them, in this same call: the balance
    * badge asks on every screen, and this spares it a second read.
    */
-  points?: { balance_x100: number; total_x100: number }
+  points: { balance_x100: number; total_x100: number }
 }
 
 /** What an operation may demand of its caller beyond a live session. */
