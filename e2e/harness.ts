@@ -252,11 +252,18 @@ export async function currentRoute(page: Page): Promise<string> {
   return hash.replace(/^#\/?/, '').split('?')[0]
 }
 
-/** Waits until the page on top is `route`. */
+/**
+ * Waits until the page on top is `route` and has finished sliding in: a tap during the slide lands
+ * wherever the page is not yet.
+ */
 export async function waitForRoute(page: Page, route: string, timeoutMs = 15_000): Promise<void> {
-  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, {
-    timeout: timeoutMs,
-  })
+  await page.waitForFunction(
+    (r) =>
+      location.hash.replace(/^#\/?/, '').split('?')[0] === r &&
+      !document.querySelector('.page-host.active[class*="enter-"]'),
+    route,
+    { timeout: timeoutMs },
+  )
 }
 
 /** One signed catalogue call from the test itself, with the headers the app's request client sends. */
