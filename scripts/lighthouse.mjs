@@ -156,10 +156,11 @@ async function measure(chromePath, url, storage) {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
       }, storage)
     }
-    // Heard from the app only (the page above has no icon, and its 404 is not the app's).
+    // Heard from the app only: the page above has no icon, and the browser's request for one may
+    // answer after the listener is in place.
     const errors = []
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text())
+      if (m.type() === 'error' && !m.location()?.url?.endsWith('/favicon.ico')) errors.push(m.text())
     })
     const result = await lighthouse(
       url + '/',

@@ -4,7 +4,7 @@ import { createAppObject, formatCurrentDate } from './app'
 import { createStore } from './store'
 import { createFakePlatform, createScriptedApi, okReply, refusal, type FakePlatformOptions } from './testing'
 
-function setup(opts: FakePlatformOptions & { top?: string } = {}) {
+function setup(opts: FakePlatformOptions & { top?: string; firstPagePainted?: Promise<void> } = {}) {
   const platform = createFakePlatform(opts)
   const server = createScriptedApi({ ui: platform.ui })
   const store = createStore(platform.storage)
@@ -16,6 +16,7 @@ function setup(opts: FakePlatformOptions & { top?: string } = {}) {
     store,
     nav: { topRoute: () => top, reLaunch: (url) => void relaunches.push(url) },
     now: () => new Date(2025, 2, 5, 9, 30),
+    firstPagePainted: opts.firstPagePainted,
   })
   return { platform, server, store, app, relaunches, setTop: (route?: string) => void (top = route) }
 }
@@ -101,6 +102,21 @@ describe('session check on show', () => {
 })
 
 describe('version check', () => {
+  it('waits at launch for the first page to be on screen, and not on a later show', async () => {
+    let painted!: () => void
+    const firstPagePainted = new Promise<void>((resolve) => (painted = resolve))
+    const { app, server } = setup({ top: 'pages/login/login', firstPagePainted })
+    server.reply('version', okReply({ isUpdate: false }))
+    const started = app.start()
+    await Promise.resolve()
+    expect(server.callsOf('version')).toHaveLength(0)
+    painted()
+    await started
+    expect(server.callsOf('version')).toHaveLength(1)
+    await app.show()
+    expect(server.callsOf('version')).toHaveLength(2)
+  })
+
   const update = (forceUpdate: boolean) =>
     okReply({
       isUpdate: true,

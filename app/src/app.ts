@@ -21,6 +21,11 @@ export interface AppObjectDeps {
   nav: AppNav
   /** Today, for `getCurrentDate`; the clock unless a test fixes it. */
   now?: () => Date
+  /**
+   * Settles once the first page is on screen. The launch's version check waits for it: on a slow
+   * link its two requests would otherwise share the first screen's connections.
+   */
+  firstPagePainted?: Promise<void>
 }
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
@@ -114,12 +119,12 @@ export function createAppObject(deps: AppObjectDeps) {
     }
   }
 
-  function show(): Promise<void> {
+  function show(versionAfter?: Promise<void>): Promise<void> {
     const top = nav.topRoute()
     state.currentPage = top
     const checks: Promise<void>[] = []
     if (!top || !top.includes('login')) checks.push(checkLogin())
-    if (state.forceUpdate) checks.push(checkVersion())
+    if (state.forceUpdate) checks.push(versionAfter ? versionAfter.then(checkVersion) : checkVersion())
     return Promise.all(checks).then(() => undefined)
   }
 
@@ -130,7 +135,7 @@ export function createAppObject(deps: AppObjectDeps) {
     launch()
     platform.lifecycle.onShow(() => void show())
     platform.lifecycle.onHide(hide)
-    return show()
+    return show(deps.firstPagePainted)
   }
 
   const shared: AppShared = {

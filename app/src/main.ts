@@ -66,6 +66,7 @@ const app = createAppObject({
   api,
   store,
   nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch },
+  firstPagePainted: new Promise((resolve) => afterFirstPaint(resolve)),
 })
 
 mountShell(navigator)
