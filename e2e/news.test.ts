@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { currentRoute, dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
@@ -53,8 +53,7 @@ describe('news', () => {
     const bill = page.locator('[data-test="bill-box"]')
     await bill.waitFor({ state: 'visible' })
     await expect.poll(() => page.locator('[data-test="bill"]').getAttribute('src')).toMatch(/.+/)
-    await bill.click({ position: { x: 8, y: 8 } })
-    await bill.waitFor({ state: 'hidden' })
+    await dismissPoster(page, { expected: true })
     expect(await page.evaluate(() => localStorage.getItem('launchShowBill'))).toBe('"no"')
 
     // The daily log-in raised the balance the user signed in with.

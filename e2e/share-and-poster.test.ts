@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
@@ -52,8 +52,7 @@ describe('sharing and the poster', () => {
     await toast(page, '图片保存成功').waitFor({ state: 'visible' })
 
     // It zooms and fades away after a tap beside it.
-    await page.locator('[data-test="bill-box"]').click({ position: { x: 8, y: 8 } })
-    await page.locator('[data-test="bill-box"]').waitFor({ state: 'hidden' })
+    await dismissPoster(page, { expected: true })
 
     // An article, shared to WeChat in a browser that has no system share.
     const row = home(page).locator('[data-test="feed-row"]').first()

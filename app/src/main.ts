@@ -26,6 +26,14 @@ const loadAppFont = () =>
     )
   }))
 
+/** The first page is on screen (see `afterFirstPaint`). */
+const firstPagePainted = new Promise<void>((resolve) => afterFirstPaint(resolve))
+/** The page's load event has fired, and the first page is on screen. */
+const firstPageLoaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve()
+  else window.addEventListener('load', () => resolve(), { once: true })
+}).then(() => firstPagePainted)
+
 /**
  * Resolves once the first page is up and its pictures on screen are in: no picture in view still
  * loading at three checks in a row, 200 ms apart (at most 3 s). The font's files would otherwise
@@ -46,9 +54,7 @@ const firstPageSettled = new Promise<void>((resolve) => {
     }
     check()
   }
-  const start = () => afterFirstPaint(() => whenIdle(settle))
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  void firstPageLoaded.then(() => whenIdle(settle))
 })
 
 // A screen that asks for the family gets the carried copy once the first page has settled.
@@ -66,7 +72,7 @@ const app = createAppObject({
   api,
   store,
   nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch },
-  firstPagePainted: new Promise((resolve) => afterFirstPaint(resolve)),
+  firstPagePainted,
 })
 
 mountShell(navigator)
@@ -141,18 +147,13 @@ function whenIdle(work: () => void) {
   else setTimeout(work, 200)
 }
 
-window.addEventListener(
-  'load',
-  () =>
-    afterFirstPaint(() =>
-      whenIdle(() => {
-        linkManifest()
-        void preloadWebServices()
-      }),
-    ),
-  { once: true },
+void firstPageLoaded.then(() =>
+  whenIdle(() => {
+    linkManifest()
+    void preloadWebServices()
+  }),
 )
 void firstPageSettled.then(loadAppFont)
 // A first visit installs the worker once the page is up, so its downloads never compete with it.
 if (window.navigator.serviceWorker?.controller) startOfflineShell()
-else window.addEventListener('load', () => afterFirstPaint(startOfflineShell), { once: true })
+else void firstPageLoaded.then(startOfflineShell)

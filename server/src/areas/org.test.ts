@@ -34,6 +34,11 @@ async function call(name: OperationName, params: Record<string, unknown>, sessio
   } as HandlerContext<unknown>)) as ResponseEnvelope<any>
 }
 
+/** A plain session of `userId`: no comment or author rights, no points. */
+function sessionOf(userId: number, userType: number): Session {
+  return { userId, userType, ifComment: false, ifAuthor: false, points: { balance_x100: 0, total_x100: 0 } }
+}
+
 async function addUser(values: Partial<Database['users']> & { full_name: string; type: number }) {
   const row = await db
     .insertInto('users')
@@ -48,20 +53,8 @@ beforeAll(async () => {
   db = t.db
   const seed = await seedOrg(db)
   departmentId = seed.staffDepartmentId!
-  me = {
-    userId: await addUser({ full_name: '测试员工', type: 2, company_id: departmentId }),
-    userType: 2,
-    ifComment: false,
-    ifAuthor: false,
-    points: { balance_x100: 0, total_x100: 0 },
-  }
-  merchant = {
-    userId: await addUser({ full_name: '测试商户', type: 1 }),
-    userType: 1,
-    ifComment: false,
-    ifAuthor: false,
-    points: { balance_x100: 0, total_x100: 0 },
-  }
+  me = sessionOf(await addUser({ full_name: '测试员工', type: 2, company_id: departmentId }), 2)
+  merchant = sessionOf(await addUser({ full_name: '测试商户', type: 1 }), 1)
 })
 
 afterAll(() => t.close())
@@ -122,13 +115,7 @@ describe('directory lists', () => {
   })
 
   it('answers an empty department for a staff member without one', async () => {
-    const loner = {
-      userId: await addUser({ full_name: '新人', type: 2 }),
-      userType: 2,
-      ifComment: false,
-      ifAuthor: false,
-      points: { balance_x100: 0, total_x100: 0 },
-    }
+    const loner = sessionOf(await addUser({ full_name: '新人', type: 2 }), 2)
     const reply = await call('myCompany', { pageNo: 0 }, loner)
     expect(reply).toMatchObject({ code: 0, data: { companyName: '', staffList: [] } })
   })
@@ -165,13 +152,7 @@ describe('staff card and calls', () => {
   })
 
   it('ranks frequent contacts by the calls this user reported, ignoring other callers', async () => {
-    const caller = {
-      userId: await addUser({ full_name: '常打电话', type: 2 }),
-      userType: 2,
-      ifComment: false,
-      ifAuthor: false,
-      points: { balance_x100: 0, total_x100: 0 },
-    }
+    const caller = sessionOf(await addUser({ full_name: '常打电话', type: 2 }), 2)
     const a = await addUser({ full_name: '甲', type: 2, company_id: departmentId })
     const b = await addUser({ full_name: '乙', type: 2, company_id: departmentId, phone: '13955550001' })
     const c = await addUser({ full_name: '丙', type: 2 })
