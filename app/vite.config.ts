@@ -11,6 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import subsetFont from 'subset-font'
 import { firstScreenChunks } from '../scripts/vite-first-screen-chunks'
 import { precompress } from '../scripts/vite-precompress'
+import { StorageKeys } from './src/storage-keys'
 
 const server = process.env.DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -162,6 +163,34 @@ function lateManifestLink(): Plugin {
   }
 }
 
+/**
+ * The page's icon goes into the page as a data address: a start then asks for one file fewer
+ * while the first screen's files are on their way.
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: 'lc-inline-icon',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      const link = /(<link rel="icon" type="image\/svg\+xml" href=")\.\/([^"]+\.svg)(")/
+      const file = page?.type === 'asset' ? link.exec(String(page.source))?.[2] : undefined
+      const icon = file ? bundle[file] : undefined
+      if (page?.type !== 'asset' || icon?.type !== 'asset') {
+        this.warn('the page no longer links its icon as expected')
+        return
+      }
+      const svg = String(icon.source)
+        .replace(/\s*\n\s*/g, ' ')
+        .trim()
+      page.source = String(page.source).replace(link, (_, open: string, _file: string, close: string) => {
+        return `${open}data:image/svg+xml,${encodeURIComponent(svg)}${close}`
+      })
+    },
+  }
+}
+
 // The screens an app start opens: home when signed in, otherwise the sign-in.
 const firstScreens = firstScreenChunks({
   home: /[\\/]src[\\/]pages[\\/]home[\\/]index(\.bill-box)?\.(ts|vue)$/,
@@ -178,14 +207,20 @@ export default defineConfig({
   plugins: [
     fontAlias(),
     vantIconFont(),
-    vue(),
+    // No screen or library here is written with the options API: its support stays out of the entry.
+    vue({ features: { optionsAPI: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     offlineShell(),
     lateManifestLink(),
+    inlineIcon(),
     firstScreens.plugin,
     // Low: at the browser's own priority they shared the link with the page's stylesheet and
-    // held back the launch screen's first paint.
-    firstScreens.preloads({ home: 'low', 'sign-in': 'low' }),
+    // held back the launch screen's first paint. Only the screen this start opens is fetched:
+    // home when a user record is stored (as the store reads it), otherwise the sign-in.
+    firstScreens.preloads(
+      { home: 'low', 'sign-in': 'low' },
+      `localStorage.getItem(${JSON.stringify(StorageKeys.userInfo)})===null?'sign-in':'home'`,
+    ),
     precompress(),
   ],
   css: {

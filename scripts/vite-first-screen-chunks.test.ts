@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { runInNewContext } from 'node:vm'
 import { firstScreenChunks } from './vite-first-screen-chunks'
 
 type Node = { entry?: boolean; imports?: string[]; lazy?: string[] }
@@ -109,5 +110,85 @@ describe('first screen preloads', () => {
 
   it('warns when a screen has no chunk', () => {
     expect(tags({ home: 'low', missing: 'low' }, bundle).warnings).toHaveLength(1)
+  })
+})
+
+describe('first screen preloads chosen by the page', () => {
+  const CHOOSE = `localStorage.getItem("userInfo")===null?'sign-in':'home'`
+  const PAGE =
+    '<html><head><title>t</title><script type="module" crossorigin src="./index.js"></script>' +
+    '<link rel="stylesheet" href="./index.css"></head></html>'
+  const chunk = (name: string, imports: string[], css: string[]) => ({
+    type: 'chunk',
+    name,
+    fileName: `${name}.js`,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  })
+  const bundle = {
+    'index.js': chunk('index', [], ['index.css']),
+    'home.js': chunk('home', ['index.js', 'runtime.js'], ['home.css']),
+    'sign-in.js': chunk('sign-in', ['index.js', 'runtime.js'], ['sign-in.css']),
+  }
+  function page() {
+    const { preloads } = firstScreenChunks({})
+    const hook = preloads({ home: 'low', 'sign-in': 'auto' }, CHOOSE).transformIndexHtml as {
+      handler: (this: { warn(m: string): void }, html: string, ctx: object) => string
+    }
+    return hook.handler.call({ warn: () => undefined }, PAGE, { bundle, chunk: { fileName: 'index.js' } })
+  }
+  /** Runs the page's script against a stand-in document; the links it adds. */
+  function run(storage: { getItem(key: string): string | null }) {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page())![1]
+    const links: Record<string, string>[] = []
+    const document = {
+      createElement: () => {
+        const attrs: Record<string, string> = {}
+        return { setAttribute: (k: string, v: string) => void (attrs[k] = v), attrs }
+      },
+      head: {
+        appendChild: (l: { attrs: Record<string, string> } & Record<string, string>) => {
+          links.push({ rel: l.rel, as: l.as ?? '', href: l.href, fetchpriority: l.attrs.fetchpriority ?? '' })
+        },
+      },
+    }
+    runInNewContext(script, { document, localStorage: storage })
+    return links.map((l) => [l.rel, l.as, l.href, l.fetchpriority].filter(Boolean).join(' '))
+  }
+
+  it('sits above the entry script, so no stylesheet holds it back', () => {
+    const html = page()
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('<title>'))
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'))
+  })
+
+  it.each([
+    [
+      'a stored user',
+      { getItem: () => '{"uid":1}' },
+      ['modulepreload ./home.js low', 'modulepreload ./runtime.js low', 'preload style ./home.css low'],
+    ],
+    [
+      'nobody signed in',
+      { getItem: () => null },
+      ['modulepreload ./sign-in.js', 'modulepreload ./runtime.js', 'preload style ./sign-in.css'],
+    ],
+    [
+      'storage that cannot be read',
+      {
+        getItem: () => {
+          throw new Error('denied')
+        },
+      },
+      [
+        'modulepreload ./home.js low',
+        'modulepreload ./runtime.js',
+        'modulepreload ./sign-in.js',
+        'preload style ./home.css low',
+        'preload style ./sign-in.css',
+      ],
+    ],
+  ])('with %s names those files', (_, storage, expected) => {
+    expect(run(storage)).toEqual(expected)
   })
 })

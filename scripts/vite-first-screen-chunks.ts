@@ -28,6 +28,28 @@ function staticClosure(graph: Graph, roots: Iterable<string>, skip: ReadonlySet<
   return seen
 }
 
+type Priority = 'auto' | 'low'
+/** A file to fetch early: a module, or a stylesheet ('style'), with its priority. */
+type Preload = ['modulepreload' | 'style', string, Priority]
+
+/** Modules before stylesheets, each file once, at the higher of the priorities it is named with. */
+function merged(list: Preload[]): Preload[] {
+  const byHref = new Map<string, Preload>()
+  for (const [kind, href, priority] of list) {
+    const known = byHref.get(href)
+    byHref.set(href, [kind, href, known?.[2] === 'auto' ? 'auto' : priority])
+  }
+  const all = [...byHref.values()]
+  return [...all.filter((p) => p[0] !== 'style'), ...all.filter((p) => p[0] === 'style')]
+}
+
+/** The page's script that names the files of the screen `choose` evaluates to. */
+export function chooserScript(screens: Record<string, Preload[]>, choose: string): string {
+  const fallback = merged(Object.values(screens).flat())
+  return `(function(){var s=${JSON.stringify(screens)},n;try{n=${choose}}catch(e){}
+(Object.prototype.hasOwnProperty.call(s,n)?s[n]:${JSON.stringify(fallback)}).forEach(function(f){var l=document.createElement('link');if(f[0]==='style'){l.rel='preload';l.as='style'}else l.rel=f[0];l.crossOrigin='';if(f[2]==='low')l.setAttribute('fetchpriority','low');l.href=f[1];document.head.appendChild(l)})})()`
+}
+
 /**
  * Puts each screen an app start can open in one chunk of its own, with everything it needs that
  * the entry does not hold. Left to the bundler, such a screen comes as some twenty files of a
@@ -69,41 +91,52 @@ export function firstScreenChunks(screens: Record<string, RegExp>) {
    * instead of after it has run, each at the priority given ('low' keeps them from holding back
    * what the first paint needs). Their stylesheets are fetched, not applied: the chunk applies
    * them.
+   *
+   * With `choose`, a JavaScript expression the page evaluates to the name of the screen this
+   * start opens, a small script above the entry names only that screen's files (all of them
+   * when the expression fails or names none). The server's policy allows that script by its hash.
    */
-  const preloads = (priorities: Record<string, 'auto' | 'low'>): Plugin => ({
+  const preloads = (priorities: Record<string, Priority>, choose?: string): Plugin => ({
     name: 'lc-first-screen-preloads',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const names = Object.keys(priorities)
         const chunks = Object.values(ctx.bundle ?? {}).filter(
           (c): c is Extract<typeof c, { type: 'chunk' }> => c.type === 'chunk' && names.includes(c.name),
         )
         if (chunks.length !== names.length) this.warn(`not every first screen chunk was found: ${names.join(', ')}`)
-        // A file two screens need goes at the higher of their priorities.
-        const files = new Map<string, 'auto' | 'low'>()
-        const styles = new Map<string, 'auto' | 'low'>()
-        const add = (to: Map<string, 'auto' | 'low'>, file: string, priority: 'auto' | 'low') =>
-          to.set(file, to.get(file) === 'auto' ? 'auto' : priority)
+        const perScreen = new Map<string, Preload[]>()
         for (const chunk of chunks) {
           const priority = priorities[chunk.name]
-          add(files, chunk.fileName, priority)
-          for (const dep of chunk.imports) if (!ctx.chunk || dep !== ctx.chunk.fileName) add(files, dep, priority)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) add(styles, css, priority)
+          const files = [chunk.fileName, ...chunk.imports.filter((dep) => !ctx.chunk || dep !== ctx.chunk.fileName)]
+          perScreen.set(chunk.name, [
+            ...files.map((file): Preload => ['modulepreload', `./${file}`, priority]),
+            ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css): Preload => ['style', `./${css}`, priority]),
+          ])
         }
-        const link = (attrs: Record<string, string | boolean>, priority: 'auto' | 'low') => ({
-          tag: 'link',
-          attrs: priority === 'low' ? { ...attrs, fetchpriority: 'low' } : attrs,
-          injectTo: 'head' as const,
+        if (choose) {
+          // Above the entry and its stylesheet: a script after a stylesheet waits until it is in.
+          const script = `<script>${chooserScript(Object.fromEntries(perScreen), choose)}</script>`
+          const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+          if (at < 0) this.warn('the page has no entry script to put the first screen preloads above')
+          return at < 0
+            ? html.replace('</head>', `${script}</head>`)
+            : `${html.slice(0, at)}${script}\n    ${html.slice(at)}`
+        }
+        return merged([...perScreen.values()].flat()).map(([kind, href, priority]) => {
+          const attrs: Record<string, string | boolean> =
+            kind === 'style'
+              ? { rel: 'preload', as: 'style', crossorigin: true, href }
+              : { rel: kind, crossorigin: true, href }
+          return {
+            tag: 'link',
+            attrs: priority === 'low' ? { ...attrs, fetchpriority: 'low' } : attrs,
+            injectTo: 'head' as const,
+          }
         })
-        return [
-          ...[...files].map(([file, p]) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` }, p)),
-          ...[...styles].map(([file, p]) =>
-            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, p),
-          ),
-        ]
       },
     },
   })

@@ -4,7 +4,7 @@ import { createAppObject, formatCurrentDate } from './app'
 import { createStore } from './store'
 import { createFakePlatform, createScriptedApi, okReply, refusal, type FakePlatformOptions } from './testing'
 
-function setup(opts: FakePlatformOptions & { top?: string; firstPagePainted?: Promise<void> } = {}) {
+function setup(opts: FakePlatformOptions & { top?: string; firstPageSettled?: Promise<void> } = {}) {
   const platform = createFakePlatform(opts)
   const server = createScriptedApi({ ui: platform.ui })
   const store = createStore(platform.storage)
@@ -16,7 +16,7 @@ function setup(opts: FakePlatformOptions & { top?: string; firstPagePainted?: Pr
     store,
     nav: { topRoute: () => top, reLaunch: (url) => void relaunches.push(url) },
     now: () => new Date(2025, 2, 5, 9, 30),
-    firstPagePainted: opts.firstPagePainted,
+    firstPageSettled: opts.firstPageSettled,
   })
   return { platform, server, store, app, relaunches, setTop: (route?: string) => void (top = route) }
 }
@@ -36,6 +36,34 @@ describe('launch', () => {
   })
 })
 
+describe('launch poster', () => {
+  const poster = okReply({ id: 2, sourceUrl: '/media/demo/poster-2.svg', content: '' })
+
+  it('is asked for once the session check is answered, and given out once', async () => {
+    const { app, server } = setup({ ...signedIn, top: undefined })
+    server.reply('brisk', okReply(null))
+    server.reply('randomOne', poster)
+    server.reply('version', okReply({ isUpdate: false }))
+    await app.start()
+    // The check's answer brings back a lost session cookie, which the poster's call needs.
+    expect(server.calls.map((c) => c.name).filter((n) => n !== 'version')).toEqual(['brisk', 'randomOne'])
+    await expect(app.takeLaunchPoster()).resolves.toEqual(poster)
+    expect(app.takeLaunchPoster()).toBeUndefined()
+  })
+
+  it.each([
+    ['nobody is signed in', {}, okReply(null)],
+    ['the session check ends the session', signedIn, refusal('登录已失效，请重新登录')],
+  ])('is not asked for when %s', async (_, opts, briskReply) => {
+    const { app, server } = setup({ ...opts, top: undefined })
+    server.reply('brisk', briskReply)
+    server.reply('version', okReply({ isUpdate: false }))
+    await app.start()
+    await (app.takeLaunchPoster() ?? Promise.resolve())
+    expect(server.callsOf('randomOne')).toEqual([])
+  })
+})
+
 describe('session check on show', () => {
   it('first start without a stored user relaunches the login screen without asking the server', async () => {
     const { app, server, relaunches, platform } = setup({ top: 'pages/home/index' })
@@ -52,7 +80,7 @@ describe('session check on show', () => {
     server.reply('brisk', okReply(null))
     server.reply('version', okReply({ isUpdate: false }))
     await app.start()
-    expect(server.calls.map((c) => c.name).sort()).toEqual(['brisk', 'version'])
+    expect(server.calls.map((c) => c.name).sort()).toEqual(['brisk', 'randomOne', 'version'])
     expect(app.state.currentPage).toBeUndefined()
     expect(relaunches).toEqual([])
     expect(store.readUser()).toEqual({ uid: 9, fullName: '张三' })
@@ -102,15 +130,15 @@ describe('session check on show', () => {
 })
 
 describe('version check', () => {
-  it('waits at launch for the first page to be on screen, and not on a later show', async () => {
-    let painted!: () => void
-    const firstPagePainted = new Promise<void>((resolve) => (painted = resolve))
-    const { app, server } = setup({ top: 'pages/login/login', firstPagePainted })
+  it('waits at launch for the first page to settle on screen, and not on a later show', async () => {
+    let settled!: () => void
+    const firstPageSettled = new Promise<void>((resolve) => (settled = resolve))
+    const { app, server } = setup({ top: 'pages/login/login', firstPageSettled })
     server.reply('version', okReply({ isUpdate: false }))
     const started = app.start()
     await Promise.resolve()
     expect(server.callsOf('version')).toHaveLength(0)
-    painted()
+    settled()
     await started
     expect(server.callsOf('version')).toHaveLength(1)
     await app.show()

@@ -22,10 +22,11 @@ export interface AppObjectDeps {
   /** Today, for `getCurrentDate`; the clock unless a test fixes it. */
   now?: () => Date
   /**
-   * Settles once the first page is on screen. The launch's version check waits for it: on a slow
-   * link its two requests would otherwise share the first screen's connections.
+   * Settles once the first page and the pictures in view are on screen. The launch's version
+   * check waits for it: on a slow link its two requests would otherwise share the first screen's
+   * connections.
    */
-  firstPagePainted?: Promise<void>
+  firstPageSettled?: Promise<void>
 }
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
@@ -60,6 +61,8 @@ export function createAppObject(deps: AppObjectDeps) {
   })
   // One update dialog at a time: a forced update comes back at every return to the foreground.
   let versionDialogOpen = false
+  let launchPoster: ReturnType<AppShared['takeLaunchPoster']>
+  let sessionChecked: Promise<void> = Promise.resolve()
 
   async function checkLogin(): Promise<void> {
     const record = store.readUser()
@@ -123,7 +126,7 @@ export function createAppObject(deps: AppObjectDeps) {
     const top = nav.topRoute()
     state.currentPage = top
     const checks: Promise<void>[] = []
-    if (!top || !top.includes('login')) checks.push(checkLogin())
+    if (!top || !top.includes('login')) checks.push((sessionChecked = checkLogin()))
     if (state.forceUpdate) checks.push(versionAfter ? versionAfter.then(checkVersion) : checkVersion())
     return Promise.all(checks).then(() => undefined)
   }
@@ -135,12 +138,22 @@ export function createAppObject(deps: AppObjectDeps) {
     launch()
     platform.lifecycle.onShow(() => void show())
     platform.lifecycle.onHide(hide)
-    return show(deps.firstPagePainted)
+    const shown = show(deps.firstPageSettled)
+    // The poster is the first thing home shows at a launch: its call goes as soon as the session
+    // check is answered (that answer gives back a lost session cookie, which the poster's call
+    // needs), not once the home tab's own files have arrived and run.
+    if (store.readUser()) launchPoster = sessionChecked.then(() => (store.readUser() ? api.randomOne() : undefined))
+    return shown
   }
 
   const shared: AppShared = {
     getCurrentDate: () => formatCurrentDate(now()),
     getUserID: (next) => readUserID(store, ui, next),
+    takeLaunchPoster: () => {
+      const reply = launchPoster
+      launchPoster = undefined
+      return reply
+    },
   }
 
   return { state, launch, show, hide, start, checkLogin, checkVersion, ...shared }

@@ -72,7 +72,7 @@ const app = createAppObject({
   api,
   store,
   nav: { topRoute: navigator.topRoute, reLaunch: navigator.reLaunch },
-  firstPagePainted,
+  firstPageSettled,
 })
 
 mountShell(navigator)
@@ -147,13 +147,13 @@ function whenIdle(work: () => void) {
   else setTimeout(work, 200)
 }
 
-void firstPageLoaded.then(() =>
-  whenIdle(() => {
-    linkManifest()
-    void preloadWebServices()
-  }),
-)
-void firstPageSettled.then(loadAppFont)
+// What can wait comes once the first page has settled, so none of it shares the link with the
+// page's own calls and pictures.
+void firstPageSettled.then(() => {
+  linkManifest()
+  void preloadWebServices()
+  void loadAppFont()
+})
 // A first visit installs the worker once the page is up, so its downloads never compete with it.
 if (window.navigator.serviceWorker?.controller) startOfflineShell()
-else void firstPageLoaded.then(startOfflineShell)
+else void firstPageSettled.then(startOfflineShell)

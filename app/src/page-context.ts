@@ -73,6 +73,8 @@ export interface PageNavigator {
 export interface AppShared {
   getCurrentDate(): string
   getUserID(next: (uid: string | number) => void): void
+  /** The launch poster's reply when the app asked for it as it started (home first); given out once. */
+  takeLaunchPoster(): Promise<Reply<DataOf<'randomOne'>>> | undefined
 }
 
 export interface PageContext extends Platform {

@@ -22,6 +22,7 @@ import { registerReportFiles } from './web/report-files'
 import { registerPdfViewer } from './web/pdf-viewer'
 import { registerDemoPictures } from './web/demo-pictures'
 import { registerWeb } from './web/static'
+import { pageScriptHashes } from './web/page-scripts'
 import { AccessLog, stdoutLines } from './logging'
 import { registerReplyCompression } from './reply-compression'
 import { registerSharePages } from './web/share-pages'
@@ -39,11 +40,12 @@ export interface BuildOptions {
 /** Form bodies and JSON: the largest text parameter set we take (articles carry HTML). */
 const BODY_LIMIT = 2 * 1024 * 1024
 
-function csp(settings: Settings): string {
+function csp(settings: Settings, scriptHashes: readonly string[]): string {
   const api = settings.publicBaseUrl ? ` ${settings.publicBaseUrl}` : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The page's own inline script (it picks the first screen's files) is allowed by its hash.
+    ['script-src', "'self'", ...scriptHashes].join(' '),
     // Vant and the rich-text views set inline styles.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
@@ -105,7 +107,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
-  const policy = csp(settings)
+  const policy = csp(settings, pageScriptHashes(settings.appDist))
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)

@@ -19,6 +19,8 @@ export interface AppEvents {
   'send-commennt-ok': undefined
   /** Home tab → its poster popup: the picture address. */
   showBill: string
+  /** Poster popup → the home tab: the picture has been painted, or could not be loaded. */
+  billDrawn: undefined
   /** WeChat article screen → its share popup: what to share. */
   setData: WxShareData
 }

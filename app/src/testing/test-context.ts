@@ -170,6 +170,7 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     app: {
       getCurrentDate: () => formatCurrentDate(now()),
       getUserID: (next) => readUserID(store, platform.ui, next),
+      takeLaunchPoster: () => undefined,
     },
   }
 

@@ -49,11 +49,16 @@ export default function createBillBox(ctx: PopupContext) {
     }
   }
 
+  /** The picture is on screen (or failed to load): the home tab's other calls may go. */
+  function drawn() {
+    ctx.events.emit('billDrawn')
+  }
+
   function onUnload() {
     cancelLeave()
     offShowBill()
   }
 
-  return { state, dismiss, longPress, onUnload }
+  return { state, dismiss, longPress, drawn, onUnload }
 }
 export type BillBox = ReturnType<typeof createBillBox>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, okReply, TRANSPORT_FAILURE } from '../../testing'
 import type { UserInfo } from '../../user-info'
-import createHome from './index'
+import createHome, { POSTER_WAIT_MS } from './index'
 import createBillBox from './index.bill-box'
 
 const user: UserInfo = { uid: 8, userType: 2 }
@@ -173,6 +173,69 @@ describe('quote poster', () => {
     again.home.onLoad({ switchFrom: '1' })
     await vi.advanceTimersByTimeAsync(0)
     expect(again.server.callsOf('randomOne')).toEqual([])
+  })
+
+  const held = (t: ReturnType<typeof withPopup>) =>
+    (['scate', 'loginDaily', 'getUserPoint'] as const).map((op) => t.server.callsOf(op).length)
+
+  it('holds the feed, the daily log-in and the points until the poster is drawn', async () => {
+    const t = withPopup('yes')
+    t.home.onLoad({})
+    t.home.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.bill.state.src).toBe('http://media.test/poster-1.svg')
+    expect(held(t)).toEqual([0, 0, 0])
+    t.bill.drawn()
+    await vi.advanceTimersByTimeAsync(0)
+    // The show's points, then the daily award's.
+    expect(held(t)).toEqual([1, 1, 2])
+    expect(t.server.callsOf('learnlist')).toHaveLength(1)
+  })
+
+  it('lets them go when the picture has not drawn in time', async () => {
+    const t = withPopup('yes')
+    t.home.onLoad({})
+    await vi.advanceTimersByTimeAsync(POSTER_WAIT_MS - 1)
+    expect(held(t)).toEqual([0, 0, 0])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(held(t)).toEqual([1, 1, 1])
+    // A late picture changes nothing.
+    t.bill.drawn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(held(t)).toEqual([1, 1, 1])
+  })
+
+  it.each([
+    ['refused', { code: -1, msg: 'none' }],
+    ['not answered', TRANSPORT_FAILURE],
+  ])('a poster %s holds nothing back', async (_, reply) => {
+    const t = withPopup('yes')
+    t.server.reply('randomOne', reply)
+    t.home.onLoad({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(held(t)).toEqual([1, 1, 1])
+  })
+
+  it('a home closed while the poster loads sends nothing more', async () => {
+    const t = withPopup('yes')
+    t.home.onLoad({})
+    await vi.advanceTimersByTimeAsync(0)
+    t.home.onUnload()
+    await vi.advanceTimersByTimeAsync(POSTER_WAIT_MS)
+    expect(held(t)).toEqual([0, 0, 0])
+  })
+
+  it('shows the reply the launch asked for, and asks itself only without one', async () => {
+    const t = withPopup('yes')
+    let taken = 0
+    t.ctx.app.takeLaunchPoster = () =>
+      taken++ === 0
+        ? Promise.resolve(okReply({ id: 3, sourceUrl: 'http://media.test/poster-3.svg', content: '' }))
+        : undefined
+    t.home.onLoad({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.bill.state.src).toBe('http://media.test/poster-3.svg')
+    expect(t.server.callsOf('randomOne')).toEqual([])
   })
 
   it('hiding the home closes the poster', async () => {

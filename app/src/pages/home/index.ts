@@ -11,6 +11,8 @@ import { createFeedPage } from './feed-page'
 /** The categories the user's new content lands in: "人物" (article) and "多媒体" (video). */
 const ARTICLE_CATEGORY = 204
 const VIDEO_CATEGORY = 1002
+/** The longest the feed waits for the poster's picture before it loads anyway. */
+export const POSTER_WAIT_MS = 3000
 
 export default function createHome(ctx: PageContext) {
   const { api, storage, store, nav, device, events } = ctx
@@ -18,6 +20,12 @@ export default function createHome(ctx: PageContext) {
     userInfo: {} as Partial<UserInfo>,
     switchFrom: 0,
   })
+  /** Settles once the launch poster is on screen or is not coming; the tab's other calls wait for it. */
+  let posterUp: Promise<void> = Promise.resolve()
+  let stopWaiting: (() => void) | undefined
+  let unloaded = false
+  /** Runs `work` once the poster is up or not coming, unless the tab has gone by then. */
+  const afterPoster = (work: () => void) => void posterUp.then(() => unloaded || work())
   const header = createHeaderPoints(ctx, { guardMs: NAV_GUARD_MS })
   const tabs = createCategoryTabs({
     api,
@@ -43,11 +51,13 @@ export default function createHome(ctx: PageContext) {
     const user = store.readUser()
     if (!user) return
     state.userInfo = user
-    // The poster covers the feed: asked for first, so its picture is not queued behind the
-    // feed's replies and the drawing of every tab.
-    if (storage.getSync(StorageKeys.launchShowBill) === 'yes') void fetchPoster()
-    void loadCategories(user.uid)
-    void dailyLogin(user.uid)
+    // The poster covers the middle of the feed: the feed, the daily log-in and the points wait
+    // until it is drawn, so its call and picture have the link to themselves.
+    if (storage.getSync(StorageKeys.launchShowBill) === 'yes') posterUp = fetchPoster()
+    afterPoster(() => {
+      void loadCategories(user.uid)
+      void dailyLogin(user.uid)
+    })
   }
 
   async function loadCategories(uid: string | number) {
@@ -69,19 +79,32 @@ export default function createHome(ctx: PageContext) {
     await header.fetchPoints()
   }
 
+  /** Resolves once the poster is drawn, could not be, or after `POSTER_WAIT_MS`; never rejects. */
   async function fetchPoster() {
-    const reply = await api.randomOne()
+    const reply = await (ctx.app.takeLaunchPoster() ?? api.randomOne())
     const url = reply?.code === 0 ? reply.data?.sourceUrl : undefined
     if (!url) return
+    const drawn = new Promise<void>((resolve) => {
+      const timer = setTimeout(done, POSTER_WAIT_MS)
+      const off = events.on('billDrawn', done)
+      function done() {
+        clearTimeout(timer)
+        off()
+        stopWaiting = undefined
+        resolve()
+      }
+      stopWaiting = done
+    })
     // The poster draws its own zoom-and-fade, in and out.
     nav.showPopup('bill-box', { animation: 'none' })
     events.emit('showBill', String(url))
+    await drawn
   }
 
   function onShow() {
     const user = store.readUser()
     if (user) state.userInfo = user
-    void header.fetchPoints()
+    afterPoster(() => void header.fetchPoints())
   }
 
   function onHide() {
@@ -89,6 +112,8 @@ export default function createHome(ctx: PageContext) {
   }
 
   function onUnload() {
+    unloaded = true
+    stopWaiting?.()
     nav.hidePopup('bill-box')
     tabs.pages.forEach((p) => p.dispose())
   }
