@@ -234,14 +234,13 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhonePag
  */
 export async function dismissPoster(page: Page, opts: { expected?: boolean; timeoutMs?: number } = {}) {
   const poster = page.locator('[data-test="bill-box"]')
-  if (opts.expected) await poster.waitFor({ state: 'visible' })
-  else if (
-    !(await poster.waitFor({ state: 'visible', timeout: opts.timeoutMs ?? 5000 }).then(
-      () => true,
-      () => false,
-    ))
-  )
-    return
+  const shown = opts.expected
+    ? poster.waitFor({ state: 'visible' }).then(() => true)
+    : poster.waitFor({ state: 'visible', timeout: opts.timeoutMs ?? 5000 }).then(
+        () => true,
+        () => false,
+      )
+  if (!(await shown)) return
   await poster.click({ position: { x: 8, y: 8 } })
   await poster.waitFor({ state: 'hidden' })
 }

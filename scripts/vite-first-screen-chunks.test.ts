@@ -71,6 +71,20 @@ describe('first screen chunks', () => {
   })
 })
 
+/** A build's entry and its two first screens, as the page's hook sees them. */
+const chunk = (name: string, imports: string[], css: string[]) => ({
+  type: 'chunk',
+  name,
+  fileName: `${name}.js`,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+})
+const bundle = {
+  'index.js': chunk('index', [], ['index.css']),
+  'home.js': chunk('home', ['index.js', 'runtime.js'], ['home.css']),
+  'sign-in.js': chunk('sign-in', ['index.js', 'runtime.js'], ['sign-in.css']),
+}
+
 describe('first screen preloads', () => {
   type Tag = { tag: string; attrs: Record<string, string | boolean> }
   function tags(priorities: Record<string, 'auto' | 'low'>, bundle: Record<string, object>) {
@@ -81,18 +95,6 @@ describe('first screen preloads', () => {
     }
     const out = hook.handler.call({ warn: (m) => warnings.push(m) }, '', { bundle, chunk: { fileName: 'index.js' } })
     return { out: out.map((t) => [t.attrs.rel, t.attrs.href, t.attrs.fetchpriority ?? 'auto']), warnings }
-  }
-  const chunk = (name: string, imports: string[], css: string[]) => ({
-    type: 'chunk',
-    name,
-    fileName: `${name}.js`,
-    imports,
-    viteMetadata: { importedCss: new Set(css) },
-  })
-  const bundle = {
-    'index.js': chunk('index', [], ['index.css']),
-    'home.js': chunk('home', ['index.js', 'runtime.js'], ['home.css']),
-    'sign-in.js': chunk('sign-in', ['index.js', 'runtime.js'], ['sign-in.css']),
   }
 
   it('names each screen chunk, its imports but the entry, and its stylesheets, at the higher priority where shared', () => {
@@ -118,18 +120,6 @@ describe('first screen preloads chosen by the page', () => {
   const PAGE =
     '<html><head><title>t</title><script type="module" crossorigin src="./index.js"></script>' +
     '<link rel="stylesheet" href="./index.css"></head></html>'
-  const chunk = (name: string, imports: string[], css: string[]) => ({
-    type: 'chunk',
-    name,
-    fileName: `${name}.js`,
-    imports,
-    viteMetadata: { importedCss: new Set(css) },
-  })
-  const bundle = {
-    'index.js': chunk('index', [], ['index.css']),
-    'home.js': chunk('home', ['index.js', 'runtime.js'], ['home.css']),
-    'sign-in.js': chunk('sign-in', ['index.js', 'runtime.js'], ['sign-in.css']),
-  }
   function page() {
     const { preloads } = firstScreenChunks({})
     const hook = preloads({ home: 'low', 'sign-in': 'auto' }, CHOOSE).transformIndexHtml as {
