@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_HOST?: string
   /** Host of the agreement pages. */
   readonly VITE_AGREEMENT_HOST?: string
+  /** A reverse-geocoding service answering as Nominatim's "/reverse" does; none when empty. */
+  readonly VITE_GEOCODE_URL?: string
 }
 
 interface ImportMeta {

@@ -10,7 +10,7 @@ import { areas as allAreas } from './areas/index'
 import type { Area } from './areas/area'
 import { isSecure } from './auth/cookie'
 import { registerLogout } from './auth/logout-route'
-import { DevSmsSender, smsSenderFor } from './auth/sms-sender'
+import { DEV_SMS_PATH, DevSmsSender, smsSenderFor } from './auth/sms-sender'
 import type { SmsSender } from './auth/sms-sender'
 import type { Database } from './db/schema'
 import { mountOperations, registryOf } from './operations'
@@ -133,7 +133,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   if (sms instanceof DevSmsSender) {
     // Development only: the codes the dev sender "sent", newest first.
-    app.get('/dev/sms', async (request) => {
+    app.get(DEV_SMS_PATH, async (request) => {
       const phone = (request.query as Record<string, unknown>).phone
       return { code: 0, msg: '成功', data: sms.messages(typeof phone === 'string' ? phone : undefined) }
     })

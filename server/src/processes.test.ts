@@ -30,7 +30,17 @@ interface ServerProcess {
 async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', SMS_SENDER: 'dev', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SEED_DEMO: '0',
+      SMS_SENDER: 'dev',
+      // The checkout's own builds, when there are any, play no part here.
+      APP_DIST: join(repoRoot, 'server', 'no-app-build'),
+      CONSOLE_DIST: join(repoRoot, 'server', 'no-console-build'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

@@ -20,6 +20,9 @@ export interface OutboxEntry extends SmsMessage {
   time: string
 }
 
+/** Where the development sender's outbox can be read. */
+export const DEV_SMS_PATH = '/dev/sms'
+
 /** Keeps every code in memory, newest first, and writes it to the log: for development and tests only. */
 export class DevSmsSender implements SmsSender {
   readonly kind = 'dev' as const

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { CONSOLE_API } from '@luchuan/protocol'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { createTestServer } from '../testing/index'
 import type { TestServer } from '../testing/index'
@@ -53,4 +54,16 @@ it('sends /console on to /console/, and keeps a missing file from becoming the p
   expect(bare.headers.location).toBe('/console/')
   const missing = await t.app.inject({ method: 'GET', url: '/console/assets/gone-Zz99.js' })
   expect(missing.statusCode).toBe(404)
+})
+
+it.each([
+  ['GET', `${CONSOLE_API}/nothing-here`],
+  ['GET', `${CONSOLE_API}/articles/12/nothing`],
+  ['POST', `${CONSOLE_API}/nothing-here`],
+  ['GET', CONSOLE_API],
+  ['GET', `${CONSOLE_API}/`],
+] as const)('answers %s %s with the console refusal, never the built page', async (method, url) => {
+  const res = await t.app.inject({ method, url })
+  expect(res.statusCode).toBe(404)
+  expect(res.json()).toEqual({ message: '接口不存在' })
 })

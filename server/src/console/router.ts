@@ -103,7 +103,12 @@ export function mountConsoleRoutes(
     request.log.error({ err }, 'console request failed')
     return reply.code(500).send({ message: ConsoleTexts.busy })
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: '接口不存在' }))
+  // Every address under the prefix is the interface's own: one that matches no endpoint is refused
+  // here, also when the console's page route ("/console/*") would otherwise answer it.
+  const unknown = (_request: FastifyRequest, reply: FastifyReply) => reply.code(404).send({ message: '接口不存在' })
+  app.setNotFoundHandler(unknown)
+  app.all('/', unknown)
+  app.all('/*', unknown)
 
   function add(
     key: ConsoleEndpoint,

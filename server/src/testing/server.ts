@@ -81,7 +81,9 @@ export async function createTestServer(opts: TestServerOptions = {}): Promise<Te
   const settings: Settings = {
     ...base,
     databaseUrl: pgUrl,
+    // Never the checkout's own builds: a test that needs a page builds a fixture folder of its own.
     appDist: join(dataDir, 'no-app'),
+    consoleDist: join(dataDir, 'no-console'),
     logLevel: 'silent',
     scrypt: TEST_SCRYPT,
     seedDemo: false,

@@ -3,12 +3,30 @@ import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { CONSOLE_PREFIX, LOGOUT_PATH, UPLOAD_PATH, catalogue } from '@luchuan/protocol'
 import { fail } from '../pipeline/envelope'
 import type { Settings } from '../settings'
+import { UPLOADS_PREFIX } from '../uploads/store'
+import { DEV_SMS_PATH } from '../auth/sms-sender'
 import { registerResources } from './resources'
 
-/** Paths that belong to the JSON interface: an unknown one answers an envelope, never the app page. */
-const API_PATH = /^\/(tools|appUser|soundbite|org|lcresource|bcPointRule|bcPointFlow|whiteBoard|dev|uploads)(\/|$)/
+const firstSegment = (path: string): string => path.split('/')[1] ?? ''
+
+/**
+ * First path segments that belong to a JSON interface or to files: the catalogue's, the upload, the
+ * log-out, the development outbox, the stored uploads and the console (whose pages are its own).
+ * An unknown address under one of them is a 404 envelope, never the app page with 200.
+ */
+export const NON_PAGE_SEGMENTS: ReadonlySet<string> = new Set(
+  [...catalogue.map((op) => op.path), UPLOAD_PATH, LOGOUT_PATH, DEV_SMS_PATH, UPLOADS_PREFIX, CONSOLE_PREFIX].map(
+    firstSegment,
+  ),
+)
+
+/** Whether an unknown GET of `path` is one of the app's own addresses, answered by its page. */
+export function isAppPageAddress(path: string): boolean {
+  return !NON_PAGE_SEGMENTS.has(firstSegment(path)) && !/\.[a-z0-9]+$/i.test(path)
+}
 
 export async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
   await registerResources(app)
@@ -34,7 +52,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (hasApp && request.method === 'GET' && !API_PATH.test(path) && !/\.[a-z0-9]+$/i.test(path)) {
+    if (hasApp && request.method === 'GET' && isAppPageAddress(path)) {
       reply.header('Cache-Control', 'no-cache')
       return reply.sendFile('index.html', dist)
     }

@@ -106,10 +106,25 @@ describe('web resources', () => {
     expect((await get('/')).body).toContain('<title>app</title>')
     expect((await get('/pages/home/index')).body).toContain('<title>app</title>')
     expect((await get('/assets/main-abc.js')).headers['cache-control']).toContain('immutable')
-    const api = await get('/lcresource/Verifiy/nothing')
-    expect(api.statusCode).toBe(404)
-    expect(api.json()).toMatchObject({ code: -1 })
     expect((await get('/missing.png')).statusCode).toBe(404)
+  })
+
+  // Every first segment of a catalogue path, the upload's, the log-out's, the outbox's, the stored
+  // uploads' and the console's (unbuilt here): a client expecting JSON gets the envelope.
+  it.each([
+    '/lcresource/Verifiy/nothing',
+    '/appUser/nothing',
+    '/bcPointRule/x/y',
+    '/whiteBoard',
+    '/tools/Verifiy/nothing',
+    '/session/nothing',
+    '/dev/nothing',
+    '/uploads/nothing',
+    '/console/login',
+  ])('answers the unknown interface address %s with a 404 envelope, not the page', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: -1, msg: '接口不存在', data: null })
   })
 })
 
