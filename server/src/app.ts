@@ -9,24 +9,25 @@ import { SERVER_BUSY, fail } from './pipeline/envelope'
 import { areas as allAreas } from './areas/index'
 import type { Area } from './areas/area'
 import { isSecure } from './auth/cookie'
-import { registerLogout } from './auth/logout-route'
-import { DEV_SMS_PATH, DevSmsSender, smsSenderFor } from './auth/sms-sender'
+import { smsSenderFor } from './auth/sms-sender'
 import type { SmsSender } from './auth/sms-sender'
 import type { Database } from './db/schema'
-import { mountOperations, registryOf } from './operations'
+import { registryOf } from './operations'
 import type { Settings } from './settings'
-import { registerUploads } from './uploads/route'
-import { registerBookFiles } from './web/book-files'
-import { registerVideoFiles } from './web/video-files'
-import { registerReportFiles } from './web/report-files'
-import { registerPdfViewer } from './web/pdf-viewer'
-import { registerDemoPictures } from './web/demo-pictures'
-import { registerWeb } from './web/static'
+import { jsonInterface } from './json-interface'
+import { storedUploads } from './uploads/route'
+import { bookFiles } from './web/book-files'
+import { videoFiles } from './web/video-files'
+import { reportFiles } from './web/report-files'
+import { pdfViewer } from './web/pdf-viewer'
+import { demoPictures } from './web/demo-pictures'
+import { mediaResources } from './web/resources'
+import { appPage } from './web/static'
 import { pageScriptHashes } from './web/page-scripts'
 import { AccessLog, stdoutLines } from './logging'
-import { registerReplyCompression } from './reply-compression'
-import { registerSharePages } from './web/share-pages'
-import { registerConsole } from './console/index'
+import { replyCompression } from './reply-compression'
+import { sharePages } from './web/share-pages'
+import { consolePlugin } from './console/index'
 
 export interface BuildOptions {
   settings: Settings
@@ -114,38 +115,32 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (isSecure(request, settings)) reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
     return payload
   })
-  registerReplyCompression(app)
+  await app.register(replyCompression)
 
+  // The one error path of every route outside the console (which answers in its own format).
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       reply.code(status).send(fail(errorMessage(err)))
       return
     }
-    request.log.error({ err }, 'request failed')
+    const operation = (request.routeOptions.config as { operation?: string }).operation
+    request.log.error({ err, operation }, 'request failed')
     reply.code(500).send(fail(SERVER_BUSY))
   })
 
-  mountOperations(app, registryOf(opts.areas ?? allAreas), { db, settings, sms })
-  await registerUploads(app, { db, settings })
-  registerLogout(app, { db, settings })
-  await registerConsole(app, { db, settings })
-
-  if (sms instanceof DevSmsSender) {
-    // Development only: the codes the dev sender "sent", newest first.
-    app.get(DEV_SMS_PATH, async (request) => {
-      const phone = (request.query as Record<string, unknown>).phone
-      return { code: 0, msg: '成功', data: sms.messages(typeof phone === 'string' ? phone : undefined) }
-    })
-  }
-
-  await registerSharePages(app, db)
-  await registerBookFiles(app, { db, settings })
-  await registerVideoFiles(app, settings)
-  registerReportFiles(app, { db, settings })
-  registerPdfViewer(app, settings)
+  const deps = { db, settings, sms }
+  await app.register(jsonInterface, { ...deps, registry: registryOf(opts.areas ?? allAreas) })
+  await app.register(storedUploads, deps)
+  await app.register(consolePlugin, { db, settings })
+  await app.register(sharePages, deps)
+  await app.register(bookFiles, deps)
+  await app.register(videoFiles, deps)
+  await app.register(reportFiles, deps)
+  await app.register(pdfViewer, deps)
+  await app.register(mediaResources)
   // The demo data points at drawn pictures; a real deployment has its own pictures only.
-  if (settings.seedDemo) registerDemoPictures(app)
-  await registerWeb(app, settings)
+  if (settings.seedDemo) await app.register(demoPictures)
+  await app.register(appPage, deps)
   return app
 }

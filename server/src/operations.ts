@@ -1,5 +1,5 @@
 /** The registry of area handlers and the mounting of every catalogue operation on its route. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import { catalogue } from '@luchuan/protocol'
@@ -8,7 +8,7 @@ import type { Area, AreaRegistry, HandleOptions, Handler, HandlerContext, Requir
 import type { SmsSender } from './auth/sms-sender'
 import type { Database } from './db/schema'
 import { ParamError, collectParams } from './params'
-import { NOT_OPEN, SERVER_BUSY, fail } from './pipeline/envelope'
+import { NOT_OPEN, fail } from './pipeline/envelope'
 import { gate } from './pipeline/gate'
 import { refusalFor } from './pipeline/session'
 import type { Settings } from './settings'
@@ -123,26 +123,15 @@ async function run(
 }
 
 /** Every catalogue operation at its path and method; unregistered ones answer "暂未开放". */
-export function mountOperations(app: FastifyInstance, registry: Registry, deps: OperationDeps): void {
+export const operationRoutes: FastifyPluginAsync<OperationDeps & { registry: Registry }> = async (app, deps) => {
   for (const op of catalogue as readonly Operation[]) {
-    const entry = registry.entries.get(op.name as OperationName)
+    const entry = deps.registry.entries.get(op.name as OperationName)
     app.route({
       method: op.method,
       url: op.path,
-      // A reply served again from a cache would hand out a used ticket or another moment's data.
-      onSend: (_request, reply, payload, done) => {
-        reply.header('Cache-Control', 'no-store')
-        done(null, payload)
-      },
-      handler: async (request, reply) => {
-        try {
-          return await run(op, entry, deps, request, reply)
-        } catch (err) {
-          request.log.error({ err, operation: op.name }, 'operation failed')
-          reply.code(500)
-          return fail(SERVER_BUSY)
-        }
-      },
+      // The server's error handler names the operation of a call that failed.
+      config: { operation: op.name },
+      handler: (request, reply) => run(op, entry, deps, request, reply),
     })
   }
 }

@@ -5,7 +5,8 @@
  */
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** Replies of at most this many bytes go out as they are: the headers would cost more than is saved. */
 export const COMPRESS_ABOVE = 1024
@@ -91,6 +92,7 @@ function compressReply(
   )
 }
 
-export function registerReplyCompression(app: FastifyInstance): void {
+/** Applies to the whole server (not one scope): every reply of the interface may be compressed. */
+export const replyCompression = fp(async (app) => {
   app.addHook('onSend', compressReply)
-}
+})

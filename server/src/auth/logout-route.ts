@@ -3,7 +3,7 @@
  * carries ("lctoken") and the one in the session cookie, and clears the cookie. Whatever state the
  * tokens were in, the caller is signed out afterwards, so a good sign always answers code 0.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import { LOGOUT_PATH } from '@luchuan/protocol'
 import type { Database } from '../db/schema'
@@ -16,7 +16,7 @@ import { revokeToken } from './tokens'
 
 export const LOGGED_OUT = '已退出登录'
 
-export function registerLogout(app: FastifyInstance, deps: { db: Kysely<Database>; settings: Settings }): void {
+export const logoutRoute: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, deps) => {
   const { db, settings } = deps
   app.post(LOGOUT_PATH, async (request, reply) => {
     if (!(await useSign(db, signHeader(request)))) return fail(BAD_SIGN)

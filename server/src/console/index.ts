@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { CONSOLE_API, CONSOLE_PREFIX } from '@luchuan/protocol'
 import { auditRoutes } from './audit-routes'
 import { commentRoutes } from './comments/routes'
@@ -27,7 +27,7 @@ export const consoleModules = [
   auditRoutes,
 ]
 
-export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
+export const consolePlugin: FastifyPluginAsync<ConsoleDeps> = async (app, deps) => {
   await app.register(
     async (scope) => {
       mountConsoleRoutes(scope, deps, consoleModules)

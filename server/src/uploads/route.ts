@@ -4,13 +4,13 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { UPLOAD_FIELD_PREFIX, UPLOAD_PATH, UploadKind } from '@luchuan/protocol'
 import type { ResponseEnvelope } from '@luchuan/protocol'
 import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
-import { SERVER_BUSY, fail, ok } from '../pipeline/envelope'
+import { fail, ok } from '../pipeline/envelope'
 import { gate } from '../pipeline/gate'
 import type { Settings } from '../settings'
 import { MIME_BY_EXT, sniff } from './signatures'
@@ -133,18 +133,14 @@ function multipartMessage(err: unknown): string {
   return '上传内容格式错误'
 }
 
-export async function registerUploads(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post(UPLOAD_PATH, async (request, reply) => {
-    try {
-      return await handleUpload(request, deps)
-    } catch (err) {
-      request.log.error({ err }, 'upload failed')
-      reply.code(500)
-      return fail(SERVER_BUSY)
-    }
-  })
+/** The signed upload: its reply is the interface's, refused and failed calls included. */
+export const uploadRoute: FastifyPluginAsync<Deps> = async (app, deps) => {
+  app.post(UPLOAD_PATH, (request) => handleUpload(request, deps))
+}
 
-  const root = uploadsDir(deps.settings.dataDir)
+/** The stored files, under random names that never change: cached for good. */
+export const storedUploads: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
+  const root = uploadsDir(settings.dataDir)
   await mkdir(root, { recursive: true })
   await app.register(fastifyStatic, {
     root,

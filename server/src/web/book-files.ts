@@ -1,6 +1,6 @@
 /** The files of books: a PDF book's file by its id, and the folder of the audio files. */
 import { readFile } from 'node:fs/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import { fail } from '../pipeline/envelope'
 import { MAX_ID } from '../pipeline/fields'
@@ -10,10 +10,7 @@ import type { Settings } from '../settings'
 import { registerMediaFiles } from './media-files'
 import { AUDIO_FILE_NAME, BOOK_MEDIA_PREFIX, PDF_PATH, bookFile, booksDir } from '../areas/library/files'
 
-export async function registerBookFiles(
-  app: FastifyInstance,
-  deps: { db: Kysely<Database>; settings: Settings },
-): Promise<void> {
+export const bookFiles: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, deps) => {
   const { db, settings } = deps
 
   app.get(PDF_PATH, async (request, reply) => {

@@ -6,7 +6,7 @@
  */
 import { createRequire } from 'node:module'
 import { readFile } from 'node:fs/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { MAX_ID } from '../pipeline/fields'
 import type { Settings } from '../settings'
 import { PDF_PATH } from '../areas/library/files'
@@ -149,7 +149,7 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
   return () => (value ??= make())
 }
 
-export function registerPdfViewer(app: FastifyInstance, settings: Settings): void {
+export const pdfViewer: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const require = createRequire(import.meta.url)
   const built = (name: string) => once(() => readFile(require.resolve(`pdfjs-dist/build/${name}`)))
   const files: [string, string, () => Promise<Buffer | string>][] = [

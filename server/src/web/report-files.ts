@@ -5,7 +5,7 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import { fail } from '../pipeline/envelope'
 import type { Database } from '../db/schema'
@@ -35,7 +35,7 @@ export function attachmentHeader(name: string, ascii: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`
 }
 
-export function registerReportFiles(app: FastifyInstance, deps: { db: Kysely<Database>; settings: Settings }): void {
+export const reportFiles: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, deps) => {
   const { db, settings } = deps
   const dir = reportsDir(settings.dataDir)
 

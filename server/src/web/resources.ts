@@ -1,7 +1,7 @@
 /** The agreement pages, the app font and the pictures of the media and share hosts. */
 import { createRequire } from 'node:module'
 import { readFile } from 'node:fs/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements'
 import { posterBackground, shareLogo } from './pictures'
 
@@ -23,7 +23,7 @@ function once<T>(make: () => T): () => T {
   return () => (value ??= make())
 }
 
-export async function registerResources(app: FastifyInstance): Promise<void> {
+export const mediaResources: FastifyPluginAsync = async (app) => {
   for (const [path, html] of [
     [USER_AGREEMENT_PATH, USER_AGREEMENT],
     [PRIVACY_POLICY_PATH, PRIVACY_POLICY],

@@ -3,7 +3,7 @@
  * "/lc_learn_h5/video.html?id=").
  * Every text is escaped; article bodies were sanitised when stored and are sanitised again here.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
@@ -90,7 +90,7 @@ async function published(db: Kysely<Database>, id: number | null, kinds: readonl
     .executeTakeFirst()
 }
 
-export async function registerSharePages(app: FastifyInstance, db: Kysely<Database>): Promise<void> {
+export const sharePages: FastifyPluginAsync<{ db: Kysely<Database> }> = async (app, { db }) => {
   app.get('/lc_learn_h5/article.html', async (request, reply) => {
     const found = await published(db, idOf(request.query), ARTICLE_KINDS)
     if (!found) return sendPage(reply, 404, MISSING)

@@ -1,14 +1,13 @@
-/** Static files: the built app at "/", the agreement pages, the media host files; the fallback for unknown paths. */
+/** Static files: the built app at "/"; the fallback for unknown paths. */
 import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { CONSOLE_PREFIX, LOGOUT_PATH, UPLOAD_PATH, catalogue } from '@luchuan/protocol'
 import { fail } from '../pipeline/envelope'
 import type { Settings } from '../settings'
 import { UPLOADS_PREFIX } from '../uploads/store'
 import { DEV_SMS_PATH } from '../auth/sms-sender'
-import { registerResources } from './resources'
 
 const firstSegment = (path: string): string => path.split('/')[1] ?? ''
 
@@ -28,8 +27,8 @@ export function isAppPageAddress(path: string): boolean {
   return !NON_PAGE_SEGMENTS.has(firstSegment(path)) && !/\.[a-z0-9]+$/i.test(path)
 }
 
-export async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
-  await registerResources(app)
+/** The built app at "/", its page for the app's own addresses, and the 404 of every other address. */
+export const appPage: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const dist = settings.appDist
   const hasApp = existsSync(join(dist, 'index.html'))
   if (hasApp) {
