@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryNode } from '@luchuan/protocol'
-import { ConsoleLimits } from '@luchuan/protocol'
+import { PointsAmountRules } from '@luchuan/protocol'
 import { articleActions, statusTag } from './article-status'
 import { categoryOptions, leafIds } from './categories'
 import { chartGeometry, niceMax } from './chart'
@@ -59,28 +59,16 @@ describe('category pickers', () => {
 })
 
 describe('points inputs', () => {
+  // The rule itself is the contract's (tested there); the page must pick the right one.
   it.each([
-    ['10', ''],
-    ['-5.50', ''],
-    [String(ConsoleLimits.adjustMax), ''],
-    [String(-ConsoleLimits.adjustMax - 1), `一次调整不能超过${ConsoleLimits.adjustMax}积分`],
-    ['0', '积分数不能为0'],
-    ['-0.00', '积分数不能为0'],
-    ['1.234', '积分数最多两位小数，扣减请写负数'],
-    ['+3', '积分数最多两位小数，扣减请写负数'],
-    ['1e3', '积分数最多两位小数，扣减请写负数'],
-    ['  ', '请输入积分数'],
-  ])('adjustment %j → %j', (text, problem) => {
-    expect(amountProblem(text)).toBe(problem)
-  })
-
-  it.each([
-    ['5.00', ''],
-    ['0', ''],
-    ['-1', '每日上限为不小于0的数，最多两位小数'],
-    ['', '请输入每日上限'],
-  ])('daily cap %j → %j', (text, problem) => {
-    expect(capProblem(text)).toBe(problem)
+    ['adjustment', amountProblem, '-5.50', ''],
+    ['adjustment', amountProblem, '0', PointsAmountRules.adjustment.zero],
+    ['adjustment', amountProblem, ' 5', PointsAmountRules.adjustment.spaces],
+    ['daily cap', capProblem, '0', ''],
+    ['daily cap', capProblem, '-1', PointsAmountRules.dailyCap.negative],
+    ['daily cap', capProblem, '', PointsAmountRules.dailyCap.empty],
+  ] as const)('%s %j → %j', (_kind, problem, text, expected) => {
+    expect(problem(text)).toBe(expected)
   })
 })
 

@@ -1,6 +1,7 @@
 /** Form rules built from the contract's patterns and limits, so the pages refuse what the server would. */
 import type { FormItemRule } from 'element-plus'
-import { ConsoleLimits, MOBILE_PATTERN, PASSWORD_PATTERN, RuleTexts } from '@luchuan/protocol'
+import { MOBILE_PATTERN, PASSWORD_PATTERN, PointsAmountRules, RuleTexts, readPointsAmount } from '@luchuan/protocol'
+import type { PointsAmountReading } from '@luchuan/protocol'
 
 export function required(message: string): FormItemRule {
   return { required: true, message, trigger: 'blur', transform: (v: unknown) => (typeof v === 'string' ? v.trim() : v) }
@@ -20,26 +21,18 @@ export const newPasswordRules: FormItemRule[] = [
   { pattern: PASSWORD_PATTERN, message: RuleTexts.password, trigger: 'blur' },
 ]
 
-const AMOUNT = /^-?\d+(\.\d{1,2})?$/
-const CAP = /^\d+(\.\d{1,2})?$/
-
 /** The problem with a points adjustment ("-5", "12.50"), or '' when it can be booked. */
 export function amountProblem(text: string): string {
-  const t = text.trim()
-  if (!t) return '请输入积分数'
-  if (!AMOUNT.test(t)) return '积分数最多两位小数，扣减请写负数'
-  const n = Number(t)
-  if (n === 0) return '积分数不能为0'
-  if (Math.abs(n) > ConsoleLimits.adjustMax) return `一次调整不能超过${ConsoleLimits.adjustMax}积分`
-  return ''
+  return problemOf(readPointsAmount(text, PointsAmountRules.adjustment))
 }
 
 /** The problem with a daily cap ("5.00"), or '' when it is one. */
 export function capProblem(text: string): string {
-  const t = text.trim()
-  if (!t) return '请输入每日上限'
-  if (!CAP.test(t)) return '每日上限为不小于0的数，最多两位小数'
-  return ''
+  return problemOf(readPointsAmount(text, PointsAmountRules.dailyCap))
+}
+
+function problemOf(reading: PointsAmountReading): string {
+  return reading.ok ? '' : reading.refusal
 }
 
 /** An Element Plus rule from a problem function. */

@@ -1,7 +1,6 @@
 // The typed contract: parameter names are checked, replies carry the server's fields, and the
 // per-operation table covers the catalogue exactly.
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import * as appRules from '../../app/src/common/account-rules'
 import {
   AccountLimits,
   catalogue,
@@ -12,7 +11,6 @@ import {
   isValidPassword,
   isVcode,
   PageSize,
-  RuleTexts,
   requestHeaders,
   type DataOf,
   type OperationName,
@@ -98,12 +96,6 @@ describe('input rules', () => {
     ['abc123abc123abc123abc', false],
     ['abc_123', false],
   ])('password %s -> %s', (text, ok) => expect(isValidPassword(text)).toBe(ok))
-
-  // The app takes the patterns from here; the words of a broken rule are the same on its screens.
-  it('are told in the words the app shows', () => {
-    const texts = appRules.AccountTexts
-    expect([texts.phoneError, texts.nameError, texts.vcodeError, texts.passwordError]).toEqual(Object.values(RuleTexts))
-  })
 
   it('names, codes and comment lengths', () => {
     expect([isValidName('张三_a1'), isValidName('张 三'), isValidName('')]).toEqual([true, false, false])

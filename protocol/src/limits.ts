@@ -49,6 +49,12 @@ export const RuleTexts = {
   password: '密码由6～20位英文字母与数字组成',
 } as const
 
+/**
+ * Whether a text holds a CJK character (U+4E00..U+9FFF). Every refusal the servers word is Chinese,
+ * so a validation message without one is a library's own and is replaced before anyone sees it.
+ */
+export const hasCjk = (text: string): boolean => /[\u4e00-\u9fff]/.test(text)
+
 export const isMobile = (text: string): boolean => MOBILE_PATTERN.test(text)
 export const isValidName = (text: string): boolean => NAME_PATTERN.test(text)
 export const isVcode = (text: string): boolean => VCODE_PATTERN.test(text)

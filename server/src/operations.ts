@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { catalogue } from '@luchuan/protocol'
+import { catalogue, hasCjk } from '@luchuan/protocol'
 import type { Operation, OperationName, ResponseEnvelope } from '@luchuan/protocol'
 import type { Area, AreaRegistry, HandleOptions, Handler, HandlerContext, Requirement, Session } from './areas/area'
 import type { SmsSender } from './auth/sms-sender'
@@ -49,13 +49,11 @@ export function registryOf(areas: Area[]): Registry {
   return registry
 }
 
-const HAS_CJK = /[\u4e00-\u9fff]/
-
 /** A message a person can read for the first problem zod found. */
 export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0]
   if (!issue) return '参数错误'
-  if (HAS_CJK.test(issue.message)) return issue.message
+  if (hasCjk(issue.message)) return issue.message
   const field = issue.path.map(String).join('.') || '参数'
   if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `缺少参数 ${field}`
   if (issue.code === 'too_big') return `参数 ${field} 过长或过大`

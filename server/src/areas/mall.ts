@@ -1,6 +1,6 @@
 /** The welfare mall (home, goods lists, detail, collection) and paying points by redemption code. */
 import { z } from 'zod'
-import { TextLimits } from '@luchuan/protocol'
+import { PointsAmountRules, TextLimits } from '@luchuan/protocol'
 import type { Area } from './area'
 import { fail, ok, paramsSchema } from './area'
 import { id, pageNo, text, uid } from '../pipeline/fields'
@@ -20,12 +20,10 @@ import { handleOf, issueCode, payeeOf, readCode } from './mall/codes'
 import { payToCode } from './mall/payments'
 import type { Paid } from './mall/payments'
 import { publicUrl } from './content/urls'
-import { toHundredths } from './points/money'
+import { paymentHundredths } from './points/money'
 
 const NO_GOOD = '商品不存在或已下架'
 const BAD_CODE = '无效的兑换码'
-const BAD_AMOUNT = '请输入正确的积分数量'
-const NOT_POSITIVE = '支付积分必须大于0'
 
 export const PAY_REFUSALS: Record<Exclude<Paid, { ok: true }>['reason'], string> = {
   short: '积分余额不足',
@@ -46,27 +44,16 @@ const sort = z.coerce
   .max(4, '排序方式错误')
   .transform((n) => n as SortCode)
 
-const DECIMAL = /^[+-]?\d+(\.\d+)?$/
-
-/** A payment amount in hundredths, or the refusal: a plain positive decimal with at most two places. */
-export function paymentHundredths(value: string | number): number | string {
-  const written = typeof value === 'number' ? String(value) : value.trim()
-  if (!DECIMAL.test(written)) return BAD_AMOUNT
-  if (written.startsWith('-')) return NOT_POSITIVE
-  if ((written.split('.')[1] ?? '').length > 2) return '支付积分最多两位小数'
-  const hundredths = toHundredths(written)
-  if (hundredths === null) return BAD_AMOUNT
-  return hundredths > 0 ? hundredths : NOT_POSITIVE
-}
-
-const payPoint = z.union([z.string(), z.number()], { message: BAD_AMOUNT }).transform((value, ctx) => {
-  const amount = paymentHundredths(value)
-  if (typeof amount === 'string') {
-    ctx.addIssue({ code: 'custom', message: amount })
-    return z.NEVER
-  }
-  return amount
-})
+const payPoint = z
+  .union([z.string(), z.number()], { message: PointsAmountRules.payment.format })
+  .transform((value, ctx) => {
+    const amount = paymentHundredths(value)
+    if (typeof amount === 'string') {
+      ctx.addIssue({ code: 'custom', message: amount })
+      return z.NEVER
+    }
+    return amount
+  })
 
 export const mallArea: Area = (registry) => {
   registry.handle('mallHome', paramsSchema('mallHome', { uid }), async (ctx) => {

@@ -8,9 +8,10 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import type { ConsoleEndpoint, ConsoleError, ConsoleGet, ConsolePost, ConsoleReplyOf } from '@luchuan/protocol'
-import { CONSOLE_CSRF_HEADER, CONSOLE_ROLE, roleAllows } from '@luchuan/protocol'
+import { CONSOLE_CSRF_HEADER, CONSOLE_ROLE, hasCjk, roleAllows } from '@luchuan/protocol'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import { queryId } from './fields'
 import { ConsoleTexts, Refusal } from './refusal'
 import { csrfMatches, sessionOf, sessionToken } from './sessions'
 import type { OperatorRecord } from './sessions'
@@ -53,12 +54,10 @@ const BEFORE_PASSWORD_CHANGE: ReadonlySet<ConsoleEndpoint> = new Set<ConsoleEndp
   'POST /password',
 ])
 
-const HAS_CJK = /[\u4e00-\u9fff]/
-
 /** The first problem of a schema, in the schema's own (Chinese) words. */
 export function firstProblem(err: z.ZodError): string {
   const msg = err.issues[0]?.message ?? ''
-  return HAS_CJK.test(msg) ? msg : '输入有误'
+  return hasCjk(msg) ? msg : '输入有误'
 }
 
 function refusalReply(reply: FastifyReply, err: Refusal): FastifyReply {
@@ -86,7 +85,7 @@ const NOBODY: OperatorRecord = {
 }
 
 // Ids are 32-bit on both databases; a larger one names nothing.
-const pathId = z.coerce.number().int().positive().max(2_147_483_647)
+const pathId = queryId(ConsoleTexts.notFound)
 
 /** Registers the routes of `modules` in `app`, which must be scoped to `CONSOLE_API`. */
 export function mountConsoleRoutes(

@@ -9,6 +9,7 @@ import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import { sanitizeArticleHtml } from '../areas/content/html'
 import { APP_FONT_FACE } from './agreements'
+import { MAX_ID } from '../pipeline/fields'
 
 const PAGE_POLICY = [
   "default-src 'none'",
@@ -76,7 +77,7 @@ function idOf(query: unknown): number | null {
   const raw = (query as Record<string, unknown> | undefined)?.id
   if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw)) return null
   const id = Number(raw)
-  return id > 0 && id <= 2_147_483_647 ? id : null
+  return id > 0 && id <= MAX_ID ? id : null
 }
 
 async function published(db: Kysely<Database>, id: number | null, kinds: readonly number[]) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { pointsNumber, pointsText, toHundredths } from './money'
+import { PointsAmountRules } from '@luchuan/protocol'
+import { paymentHundredths, pointsNumber, pointsText, toHundredths } from './money'
 
 describe('points text', () => {
   it.each([
@@ -50,4 +51,24 @@ describe('hundredths of an amount', () => {
       expect(toHundredths(value)).toBeNull()
     },
   )
+})
+
+describe('payment amounts', () => {
+  const refusals = PointsAmountRules.payment
+  // The app sends a number; a form sends its text. Either is read as the digits it is written with.
+  it.each([
+    [12, 1200],
+    [7.5, 750],
+    ['12.34', 1234],
+    [0.1 + 0.2, refusals.decimals],
+    [1.001, refusals.decimals],
+    [-1, refusals.negative],
+    [0, refusals.zero],
+    [1e21, refusals.format],
+    [1e-7, refusals.format],
+    ['+5', refusals.format],
+    [' 5', refusals.spaces],
+  ])('%j → %j', (value, expected) => {
+    expect(paymentHundredths(value)).toBe(expected)
+  })
 })

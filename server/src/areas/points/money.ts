@@ -3,6 +3,7 @@
  * alone converts between hundredths and what the app sees: two-decimal text ("12.50"), or a plain
  * number (12.5) where the replies have always carried one.
  */
+import { POINTS_MAX_HUNDREDTHS, PointsAmountRules, readPointsAmount } from '@luchuan/protocol'
 
 /** The text the app shows for an amount of hundredths: 1250 → "12.50", 5 → "0.05". */
 export function pointsText(hundredths: number | null | undefined): string {
@@ -18,8 +19,7 @@ export function pointsNumber(hundredths: number): number {
   return Number(hundredths) / 100
 }
 
-/** Largest amount accepted: its hundredths stay an exact JavaScript integer. */
-const MAX_POINTS = Math.floor(Number.MAX_SAFE_INTEGER / 100)
+const MAX_POINTS = POINTS_MAX_HUNDREDTHS / 100
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 
@@ -58,4 +58,13 @@ export function toHundredths(value: number | string): number | null {
   }
   if (hundredths > MAX_POINTS * 100) return null
   return sign === '-' && hundredths !== 0 ? -hundredths : hundredths
+}
+
+/**
+ * A payment to a redemption code in hundredths, or the refusal. The app sends the amount as a
+ * number (its text in a form); it must be positive with at most two decimals.
+ */
+export function paymentHundredths(value: string | number): number | string {
+  const reading = readPointsAmount(typeof value === 'number' ? String(value) : value, PointsAmountRules.payment)
+  return reading.ok ? reading.hundredths : reading.refusal
 }

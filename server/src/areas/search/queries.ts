@@ -1,30 +1,17 @@
-/**
- * The four searches. The keyword is matched as a literal part of the text: its LIKE wildcards
- * are escaped, and both sides are lower-cased by the database, so case never matters.
- */
-import { sql } from 'kysely'
-import type { Expression, Kysely, SqlBool } from 'kysely'
+/** The four searches: the keyword is matched as a literal part of the text, whatever the case. */
+import type { Kysely } from 'kysely'
 import { PageSize } from '@luchuan/protocol'
 import type { FeedEntry, Organisation, StaffRecord } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { ContentKind } from '../../db/schema/content'
 import { nowText } from '../../db/columns'
+import { contains } from '../../db/contains'
 import type { Settings } from '../../settings'
 import { CONTENT_ROW_COLUMNS, contentRow } from '../content/feed'
 
 const PAGE = PageSize.search
 /** Staff are the people of `type` 2, as in the directory. */
 const STAFF_TYPE = 2
-
-/** The LIKE pattern of texts containing `keyword`, with "!" as the escape character. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[!%_]/g, '!$&')}%`
-}
-
-/** `column` contains the keyword, whatever the case. */
-function contains(column: string, keyword: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(keyword)}) escape '!'`
-}
 
 export async function searchOrganisations(
   db: Kysely<Database>,

@@ -1,15 +1,11 @@
 /** The console's routes of this area: the newest comments, hiding and restoring one. */
 import { z } from 'zod'
+import { pageNo } from '../fields'
 import type { ConsoleRouter } from '../router'
 import { commentsPage, setHidden } from './moderation'
 
 const commentQuery = z.object({
-  pageNo: z.coerce
-    .number({ message: '页码错误' })
-    .int('页码错误')
-    .min(1, '页码错误')
-    .max(1_000_000, '页码错误')
-    .default(1),
+  pageNo,
   hidden: z
     .enum(['true', 'false', '1', '0'], { message: '筛选条件错误' })
     .transform((v) => v === 'true' || v === '1')

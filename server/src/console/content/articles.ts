@@ -4,12 +4,12 @@
  * article once its release time has come. The carousel flag is a `carousels` row of the article's
  * category that opens it.
  */
-import { sql } from 'kysely'
 import type { Kysely, Selectable } from 'kysely'
 import { z } from 'zod'
 import { ArticleStatus, CONSOLE_PAGE_SIZE, ConsoleLimits } from '@luchuan/protocol'
 import type { ArticleStatusValue, ConsoleArticle, ConsoleArticleRow, ConsolePage } from '@luchuan/protocol'
 import { nowText } from '../../db/columns'
+import { contains } from '../../db/contains'
 import type { Database } from '../../db/schema'
 import { ContentKind } from '../../db/schema/content'
 import type { ContentsTable } from '../../db/schema/content'
@@ -17,8 +17,8 @@ import type { Settings } from '../../settings'
 import { ARTICLE_CONTENT_MAX } from '../../areas/authoring/store'
 import { sanitizeArticleHtml } from '../../areas/content/html'
 import { publicUrl } from '../../areas/content/urls'
-import { containsPattern } from '../../areas/search/queries'
 import { recordAudit } from '../audit'
+import { bodyId, pageNo, queryId, searchText } from '../fields'
 import { badInput, conflict, notFound } from '../refusal'
 import type { ConsoleRouter } from '../router'
 import { NOT_FOR_ARTICLES } from './categories'
@@ -76,10 +76,7 @@ export const articleInput = z.object({
     .string({ message: '来源有误' })
     .trim()
     .max(ConsoleLimits.sourceMax, `来源不能超过${ConsoleLimits.sourceMax}个字`),
-  categoryId: z
-    .number({ message: ArticleTexts.badCategory })
-    .int(ArticleTexts.badCategory)
-    .positive(ArticleTexts.badCategory),
+  categoryId: bodyId(ArticleTexts.badCategory),
   releaseTime,
   carousel: z.boolean({ message: '轮播设置有误' }),
 })
@@ -88,20 +85,15 @@ type ArticleFields = z.infer<typeof articleInput>
 const STATUSES: readonly number[] = Object.values(ArticleStatus)
 
 export const articleQuery = z.object({
-  pageNo: z.coerce
-    .number({ message: '页码错误' })
-    .int('页码错误')
-    .min(1, '页码错误')
-    .max(1_000_000, '页码错误')
-    .default(1),
+  pageNo,
   status: z.coerce
     .number({ message: '状态错误' })
     .int('状态错误')
     .refine((s) => STATUSES.includes(s), '状态错误')
     .transform((s) => s as ArticleStatusValue)
     .optional(),
-  categoryId: z.coerce.number({ message: '分类错误' }).int('分类错误').positive('分类错误').optional(),
-  q: z.string({ message: '搜索内容有误' }).trim().max(50, '搜索内容不能超过50个字').optional(),
+  categoryId: queryId('分类错误').optional(),
+  q: searchText,
 })
 
 /** The stored form of a picture address: this server's own address without its public base. */
@@ -179,8 +171,8 @@ export async function articlePage(
       .execute()
     q = q.where('c.category_id', 'in', [query.categoryId, ...subs.map((s) => s.category_id)])
   }
-  for (const word of (query.q ?? '').split(/\s+/).filter(Boolean)) {
-    q = q.where(sql<boolean>`lower(${sql.ref('c.title')}) like lower(${containsPattern(word)}) escape '!'`)
+  for (const word of query.q.split(/\s+/).filter(Boolean)) {
+    q = q.where(contains('c.title', word))
   }
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const ids = await q

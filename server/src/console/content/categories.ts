@@ -12,6 +12,7 @@ import { lockKey } from '../../db/locks'
 import type { Database } from '../../db/schema'
 import { ARTICLE_CATEGORY, SHORT_VIDEO_CATEGORY } from '../../areas/authoring/store'
 import { recordAudit } from '../audit'
+import { bodyId, sortOrder } from '../fields'
 import { badInput, conflict, notFound } from '../refusal'
 import type { ConsoleRouter } from '../router'
 
@@ -44,8 +45,8 @@ export const categoryInput = z.object({
     .min(1, '请填写分类名称')
     .max(ConsoleLimits.categoryNameMax, `分类名称不能超过${ConsoleLimits.categoryNameMax}个字`),
   menu: z.union([z.literal(1), z.literal(2)], { message: '菜单类型错误' }),
-  parentId: z.number({ message: '上级分类错误' }).int('上级分类错误').positive('上级分类错误').nullable().default(null),
-  sortOrder: z.number({ message: '排序错误' }).int('排序错误').min(0, '排序错误').max(1_000_000, '排序错误').optional(),
+  parentId: bodyId('上级分类错误').nullable().default(null),
+  sortOrder,
 })
 export type CategoryInputParsed = z.infer<typeof categoryInput>
 

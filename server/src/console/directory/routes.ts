@@ -7,6 +7,7 @@ import { ConsoleLimits, STAFF_COLUMNS } from '@luchuan/protocol'
 import { nowText, todayText } from '../../db/columns'
 import type { Database } from '../../db/schema'
 import { recordAudit } from '../audit'
+import { bodyId, pageNo, queryId, searchText, sortOrder } from '../fields'
 import { badInput, conflict, notFound } from '../refusal'
 import type { ConsoleRouter } from '../router'
 import { firstProblem } from '../router'
@@ -46,15 +47,15 @@ const organisationInput = z.object({
     .min(1, OrgTexts.noName)
     .max(ConsoleLimits.organisationNameMax, OrgTexts.longName)
     .refine((n) => !n.includes(PATH_SEPARATOR), OrgTexts.slash),
-  parentId: z.number({ message: OrgTexts.noParent }).int().positive(OrgTexts.noParent).nullable(),
-  sortOrder: z.number({ message: '排序须为整数' }).int('排序须为整数').min(0).max(1_000_000).optional(),
+  parentId: bodyId(OrgTexts.noParent).nullable(),
+  sortOrder,
 })
 
 const staffInput = z
   .object({
     name: z.string({ message: StaffTexts.noName }),
     phone: z.string({ message: StaffTexts.badPhone }).max(20, StaffTexts.badPhone),
-    organisationId: z.number({ message: StaffTexts.noUnit }).int().positive(StaffTexts.noUnit).nullable(),
+    organisationId: bodyId(StaffTexts.noUnit).nullable(),
     post: z.string({ message: StaffTexts.longPost }).max(200, StaffTexts.longPost).default(''),
     virtualPhone: z.string({ message: StaffTexts.badVirtual }).max(20, StaffTexts.badVirtual).default(''),
   })
@@ -69,9 +70,9 @@ const staffInput = z
   })
 
 const staffQuery = z.object({
-  pageNo: z.coerce.number({ message: '页码错误' }).int().min(1, '页码错误').max(1_000_000).default(1),
-  organisationId: z.coerce.number({ message: StaffTexts.noUnit }).int().positive(StaffTexts.noUnit).optional(),
-  q: z.string().max(50, '搜索词过长').default(''),
+  pageNo,
+  organisationId: queryId(StaffTexts.noUnit).optional(),
+  q: searchText,
 })
 
 const exportQuery = z.object({ format: z.enum(['xlsx', 'csv'], { message: '导出格式应为 xlsx 或 csv' }) })

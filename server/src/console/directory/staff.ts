@@ -3,13 +3,12 @@
  * directory lists (by `company_id`). A person added here has no password: they appear in the
  * directory at once and may register in the app later with the same phone.
  */
-import { sql } from 'kysely'
-import type { Expression, Kysely, SqlBool } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { ConsolePage, StaffInput, StaffRow } from '@luchuan/protocol'
 import { CONSOLE_PAGE_SIZE, ConsoleLimits, VIRTUAL_PHONE_PATTERN, isMobile } from '@luchuan/protocol'
 import { nowText } from '../../db/columns'
 import type { Database } from '../../db/schema'
-import { containsPattern } from '../../areas/search/queries'
+import { contains } from '../../db/contains'
 import { conflict, notFound } from '../refusal'
 import type { Tree } from './tree'
 import { loadTree } from './tree'
@@ -60,10 +59,6 @@ export function staffRow(r: StaffDbRow, tree: Tree): StaffRow {
     virtualPhone: r.virtual_phone ?? '',
     hasAccount: r.password_hash !== null,
   }
-}
-
-function contains(column: string, word: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(word)}) escape '!'`
 }
 
 /** A page of staff: of a unit and the units below it, and with every word in the name or a number. */

@@ -7,6 +7,7 @@ import { nowText } from '../../db/columns'
 import type { Database } from '../../db/schema'
 import { recordAudit } from '../audit'
 import { notFound } from '../refusal'
+import { pageNo } from '../fields'
 import type { ConsoleRouter } from '../router'
 
 export const FeedbackReplyTexts = {
@@ -16,7 +17,7 @@ export const FeedbackReplyTexts = {
 } as const
 
 const query = z.object({
-  pageNo: z.coerce.number({ message: '页码错误' }).int().min(1, '页码错误').max(1_000_000).default(1),
+  pageNo,
   open: z
     .enum(['true', 'false', '1', '0'], { message: '筛选条件错误' })
     .transform((v) => v === 'true' || v === '1')

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, createTestServer, createUser, signedInConsole } from '../../testing/index'
 import type { ConsoleClient, TestServer } from '../../testing/index'
 import { todayText } from '../../db/columns'
-import { parseHundredths } from './amount'
 
 let t: TestServer
 let admin: ConsoleClient
@@ -30,23 +29,6 @@ async function ledgerAgrees(userId: number) {
   expect(Number(user.total_x100)).toBe(income)
   return Number(user.balance_x100)
 }
-
-describe('amounts typed by an operator', () => {
-  it.each([
-    ['12.50', 1250],
-    ['-5', -500],
-    ['0.29', 29],
-    ['1.1', 110],
-    [' +3.07 ', 307],
-    ['1.234', null],
-    ['1e3', null],
-    ['.5', null],
-    ['abc', null],
-    ['', null],
-  ])('%j is %j hundredths', (text, hundredths) => {
-    expect(parseHundredths(text)).toBe(hundredths)
-  })
-})
 
 describe('points adjustments', () => {
   it('books an adjustment the user sees in the app, and the audit log keeps the balance before and after', async () => {
@@ -97,6 +79,8 @@ describe('points adjustments', () => {
   it.each([
     [{ amount: '0' }, '调整积分不能为0'],
     [{ amount: '1.001' }, '积分数额须为最多两位小数的数字，例如 12.50 或 -5'],
+    [{ amount: '+3' }, '积分数额须为最多两位小数的数字，例如 12.50 或 -5'],
+    [{ amount: '3 ' }, '积分数前后不能有空格'],
     [{ amount: '-100000.01' }, '单次调整不能超过100000积分'],
     [{ reason: '  ' }, '请填写调整原因'],
   ])('refuses %o', async (change, message) => {

@@ -3,59 +3,45 @@
  * cap. A correction is a ledger entry booked by the ledger itself under the user's lock, so the
  * balance stays the sum of the ledger and never goes below zero.
  */
-import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import type { PointsAccount, PointsRuleRow } from '@luchuan/protocol'
-import { CONSOLE_PAGE_SIZE, ConsoleLimits } from '@luchuan/protocol'
+import type { PointsAccount, PointsAmountRule, PointsRuleRow } from '@luchuan/protocol'
+import { CONSOLE_PAGE_SIZE, ConsoleLimits, PointsAmountRules, readPointsAmount } from '@luchuan/protocol'
+import { contains } from '../../db/contains'
 import type { Database } from '../../db/schema'
 import { withUserLocks } from '../../db/locks'
 import { adjust } from '../../areas/points/ledger'
 import { pointsText } from '../../areas/points/money'
-import { containsPattern } from '../../areas/search/queries'
 import { recordAudit } from '../audit'
+import { pageNo, searchText } from '../fields'
 import { badInput, conflict, notFound } from '../refusal'
 import type { ConsoleRouter } from '../router'
-import { parseHundredths } from './amount'
 
 /** What the user's ledger shows for a correction; the reason is its remark. */
 export const ADJUST_SOURCE = '积分调整'
 const ACCOUNTS_FOUND_MAX = 20
-const MAX_X100 = ConsoleLimits.adjustMax * 100
 
 export const PointsTexts = {
   noUser: '用户不存在',
   noRule: '规则不存在',
-  badAmount: '积分数额须为最多两位小数的数字，例如 12.50 或 -5',
-  zero: '调整积分不能为0',
-  tooMuch: `单次调整不能超过${ConsoleLimits.adjustMax}积分`,
   noReason: '请填写调整原因',
   longReason: `调整原因不能超过${ConsoleLimits.reasonMax}个字`,
   short: (balance: number) => `扣减积分不能超过当前余额（${pointsText(balance)}）`,
-  badCap: '每日上限须为最多两位小数的非负数，例如 5 或 2.50',
   capBelowScore: (score: number) => `每日上限不能低于单次积分（${pointsText(score)}）`,
-  capTooHigh: `每日上限不能超过${ConsoleLimits.adjustMax}积分`,
 } as const
 
-const pageNo = z.coerce.number({ message: '页码错误' }).int().min(1, '页码错误').max(1_000_000).default(1)
+/** Points typed by the operator, in hundredths; refused in the same words as on the page. */
+function pointsAmount(rule: PointsAmountRule) {
+  return z.string({ message: rule.format }).transform((text, ctx) => {
+    const reading = readPointsAmount(text, rule)
+    if (reading.ok) return reading.hundredths
+    ctx.addIssue({ code: 'custom', message: reading.refusal })
+    return z.NEVER
+  })
+}
 
 const adjustInput = z.object({
-  amount: z.string({ message: PointsTexts.badAmount }).transform((text, ctx) => {
-    const v = parseHundredths(text)
-    const problem =
-      v === null
-        ? PointsTexts.badAmount
-        : v === 0
-          ? PointsTexts.zero
-          : Math.abs(v) > MAX_X100
-            ? PointsTexts.tooMuch
-            : null
-    if (problem) {
-      ctx.addIssue({ code: 'custom', message: problem })
-      return z.NEVER
-    }
-    return v!
-  }),
+  amount: pointsAmount(PointsAmountRules.adjustment),
   reason: z
     .string({ message: PointsTexts.noReason })
     .trim()
@@ -63,20 +49,7 @@ const adjustInput = z.object({
     .max(ConsoleLimits.reasonMax, PointsTexts.longReason),
 })
 
-const capInput = z.object({
-  dailyCap: z.string({ message: PointsTexts.badCap }).transform((text, ctx) => {
-    const v = parseHundredths(text)
-    if (v === null || v < 0) {
-      ctx.addIssue({ code: 'custom', message: PointsTexts.badCap })
-      return z.NEVER
-    }
-    if (v > MAX_X100) {
-      ctx.addIssue({ code: 'custom', message: PointsTexts.capTooHigh })
-      return z.NEVER
-    }
-    return v
-  }),
-})
+const capInput = z.object({ dailyCap: pointsAmount(PointsAmountRules.dailyCap) })
 
 type AccountRow = {
   id: number
@@ -119,20 +92,13 @@ function ruleRow(r: { id: number; label: string; single_score_x100: number; dail
 }
 
 export function pointsRoutes(r: ConsoleRouter): void {
-  r.get('GET /points/accounts', z.object({ q: z.string().max(50, '搜索词过长').default('') }), async (ctx) => {
+  r.get('GET /points/accounts', z.object({ q: searchText }), async (ctx) => {
     const q = ctx.input.q.trim()
     if (q === '') return []
-    const like = containsPattern(q)
     const rows = await ctx.db
       .selectFrom('users')
       .select([...ACCOUNT_COLUMNS])
-      .where((eb) =>
-        eb.or([
-          sql<boolean>`${sql.ref('phone')} like ${like} escape '!'`,
-          sql<boolean>`lower(${sql.ref('full_name')}) like lower(${like}) escape '!'`,
-          sql<boolean>`lower(${sql.ref('nick_name')}) like lower(${like}) escape '!'`,
-        ]),
-      )
+      .where((eb) => eb.or([contains('phone', q), contains('full_name', q), contains('nick_name', q)]))
       .orderBy('id')
       .limit(ACCOUNTS_FOUND_MAX)
       .execute()

@@ -5,14 +5,14 @@
  */
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { createApi } from '../../app/src/common/api'
-import { createRequestClient } from '../../app/src/common/request'
-import type { AppConfig } from '../../app/src/config'
-import type { Api, RequestClient } from '../../app/src/page-context'
-import type { StorageService } from '../../app/src/platform/types'
-import { createWebHttp } from '../../app/src/platform/web/http'
-import { createStore, type Store } from '../../app/src/store'
-import { deviceTokenOf, userInfoFromReply, type UserInfo } from '../../app/src/user-info'
+import { createApi } from '../../../app/src/common/api'
+import { createRequestClient } from '../../../app/src/common/request'
+import type { AppConfig } from '../../../app/src/config'
+import type { Api, RequestClient } from '../../../app/src/page-context'
+import type { StorageService } from '../../../app/src/platform/types'
+import { createWebHttp } from '../../../app/src/platform/web/http'
+import { createStore, type Store } from '../../../app/src/store'
+import { deviceTokenOf, userInfoFromReply, type UserInfo } from '../../../app/src/user-info'
 
 /** Cookies by name: one origin is under test, so domain and path matching are not needed. */
 export class CookieJar {

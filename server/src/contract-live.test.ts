@@ -2,18 +2,18 @@
 // port with the parameters the app's screens send, answers code 0. A parameter the server needs,
 // renamed on either side, or a new operation without a row here, fails this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BoardAudio, DataOf, OperationName, ParamsOf, ResponseEnvelope } from './index'
-import { PageSize, UploadKind } from './index'
+import type { BoardAudio, DataOf, OperationName, ParamsOf, ResponseEnvelope } from '@luchuan/protocol'
+import { PageSize, UploadKind } from '@luchuan/protocol'
 import type { Api, Reply } from '../../app/src/page-context'
 import { APP_VERSION, WEB_APP_ID } from '../../app/src/platform/web/device'
-import { areas } from '../../server/src/areas/index'
-import { SESSION_COOKIE } from '../../server/src/auth/cookie'
-import { ContentKind } from '../../server/src/db/schema/content'
-import { registryOf } from '../../server/src/operations'
-import { seedDemo } from '../../server/src/seed/index'
-import { createTestServer, createUser, nextPhone, samples } from '../../server/src/testing/index'
-import type { CreatedUser, TestServer } from '../../server/src/testing/index'
-import { appClient, listenLocal, outboxCode, PHONE_SYSTEM, signIn, type AppClient } from './testing-live'
+import { areas } from './areas/index'
+import { SESSION_COOKIE } from './auth/cookie'
+import { ContentKind } from './db/schema/content'
+import { registryOf } from './operations'
+import { seedDemo } from './seed/index'
+import { createTestServer, createUser, nextPhone, samples } from './testing/index'
+import type { CreatedUser, TestServer } from './testing/index'
+import { appClient, listenLocal, outboxCode, PHONE_SYSTEM, signIn, type AppClient } from './testing/live-app'
 
 /** Real ids from the demo data the rows talk about. */
 interface Ids {
@@ -337,9 +337,9 @@ const rows: Row[] = [
     via: 'with a picture, after its upload',
     params: async (c) => {
       const path = `data:image/png;base64,${samples.png().toString('base64')}`
-      const up = await c.client.request.signedUpload([{ name: 'image0', file: { path } }], c.uid!, UploadKind.picture)
-      const address = up.status === 200 ? JSON.parse(up.body).data : null
-      if (typeof address !== 'string' || !address) throw new Error(`picture upload refused: ${up.status} ${up.body}`)
+      const up = await c.client.request.signedUpload(UploadKind.picture, [{ path }], c.uid!)
+      const address = up?.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`picture upload refused: ${up?.status} ${up?.body}`)
       return { uid: c.uid, picture: address, content: '三号楼门口的积水需要处理。', contact: '' }
     },
   },
@@ -353,9 +353,9 @@ const rows: Row[] = [
     via: 'a new note with a recording, after its upload',
     params: async (c) => {
       const path = `data:audio/mp4;base64,${samples.m4a().toString('base64')}`
-      const up = await c.client.request.signedUpload([{ name: 'audio0', file: { path } }], c.uid!, UploadKind.voice)
-      const address = up.status === 200 ? JSON.parse(up.body).data : null
-      if (typeof address !== 'string' || !address) throw new Error(`voice upload refused: ${up.status} ${up.body}`)
+      const up = await c.client.request.signedUpload(UploadKind.voice, [{ path }], c.uid!)
+      const address = up?.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`voice upload refused: ${up?.status} ${up?.body}`)
       const audio: BoardAudio = {
         fileName: '语音20250101083015',
         filePath: address,
@@ -414,9 +414,9 @@ const rows: Row[] = [
     via: 'after the cover upload',
     params: async (c) => {
       const path = `data:image/jpeg;base64,${samples.jpeg().toString('base64')}`
-      const up = await c.client.request.signedUpload([{ name: 'cover0', file: { path } }], c.uid!, UploadKind.cover)
-      const address = up.status === 200 ? JSON.parse(up.body).data : null
-      if (typeof address !== 'string' || !address) throw new Error(`cover upload refused: ${up.status} ${up.body}`)
+      const up = await c.client.request.signedUpload(UploadKind.cover, [{ path }], c.uid!)
+      const address = up?.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`cover upload refused: ${up?.status} ${up?.body}`)
       return { id: await myArticle(c), uid: c.uid, cover: address }
     },
   },
@@ -436,9 +436,9 @@ const rows: Row[] = [
     via: 'after the video upload',
     params: async (c) => {
       const path = `data:video/mp4;base64,${samples.mp4().toString('base64')}`
-      const up = await c.client.request.signedUpload([{ name: 'video0', file: { path } }], c.uid!, UploadKind.video)
-      const address = up.status === 200 ? JSON.parse(up.body).data : null
-      if (typeof address !== 'string' || !address) throw new Error(`video upload refused: ${up.status} ${up.body}`)
+      const up = await c.client.request.signedUpload(UploadKind.video, [{ path }], c.uid!)
+      const address = up?.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`video upload refused: ${up?.status} ${up?.body}`)
       const cover = (await c.client.api.getVideoCover())!.data![0]!.images[0]!
       return { uid: c.uid, title: '夜间浇筑', cover, videoUrl: address, videoSize: '0.01', videoTime: '15秒' }
     },
@@ -461,9 +461,9 @@ const rows: Row[] = [
     via: 'avatar, after its upload',
     params: async (c) => {
       const path = `data:image/png;base64,${samples.png().toString('base64')}`
-      const up = await c.client.request.signedUpload([{ name: 'image0', file: { path } }], c.uid!, UploadKind.picture)
-      const address = up.status === 200 ? JSON.parse(up.body).data : null
-      if (typeof address !== 'string' || !address) throw new Error(`avatar upload refused: ${up.status} ${up.body}`)
+      const up = await c.client.request.signedUpload(UploadKind.picture, [{ path }], c.uid!)
+      const address = up?.status === 200 ? JSON.parse(up.body).data : null
+      if (typeof address !== 'string' || !address) throw new Error(`avatar upload refused: ${up?.status} ${up?.body}`)
       return { uid: c.uid, icon: address }
     },
   },
