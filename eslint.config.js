@@ -23,6 +23,17 @@ export default tseslint.config(
     },
   },
   {
+    // The phone app's own components in PascalCase; Vant's as its guide writes them (`van-*`).
+    files: ['app/**/*.vue'],
+    rules: {
+      'vue/component-name-in-template-casing': [
+        'error',
+        'PascalCase',
+        { registeredComponentsOnly: false, ignores: ['/^van-/'] },
+      ],
+    },
+  },
+  {
     // View tests declare small stand-in components inline.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },

@@ -2,10 +2,12 @@
 import '@vant/touch-emulator'
 import './styles/base.css'
 import { createAppObject } from './app'
+import { APP_FONT } from './common/app-font'
 import { createApi } from './common/api'
 import { createEventBus } from './common/events'
 import { createRequestClient } from './common/request'
 import { loadConfig } from './config'
+import { createOverlays } from './navigation/overlays'
 import { createWebPlatform, preloadWebServices } from './platform/web'
 import { FIRST_PAGE_MARK } from './shell/first-page'
 import { createShellNavigator, mountShell } from './shell/start'
@@ -58,7 +60,11 @@ const firstPageSettled = new Promise<void>((resolve) => {
 })
 
 // A screen that asks for the family gets the carried copy once the first page has settled.
-const platform = createWebPlatform({ fonts: { carried: { SHSCNM: () => firstPageSettled.then(loadAppFont) } } })
+const overlays = createOverlays()
+const platform = createWebPlatform({
+  fonts: { carried: { [APP_FONT]: () => firstPageSettled.then(loadAppFont) } },
+  trackOverlay: overlays.track,
+})
 const config = loadConfig()
 const store = createStore(platform.storage)
 const request = createRequestClient({ http: platform.http, deviceToken: store.deviceToken, ui: platform.ui, config })
@@ -66,7 +72,7 @@ const api = createApi(request)
 const events = createEventBus()
 
 // The page contexts reach the app object lazily: it needs the navigator, which creates them.
-const navigator = createShellNavigator({ platform, request, api, store, config, events }, () => app)
+const navigator = createShellNavigator({ platform, request, api, store, config, events, overlays }, () => app)
 const app = createAppObject({
   platform,
   api,

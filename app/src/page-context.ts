@@ -24,8 +24,11 @@ export interface RequestClient {
     authLevel: number,
     showLoading?: boolean,
   ): Promise<Reply<unknown>>
-  /** Rejects (with no value) when the ticket or the upload fails in transport. */
-  signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind): Promise<UploadReply>
+  /**
+   * Sends the files as one signed upload of a kind, each under the kind's field name for its
+   * position ("image0", "image1", ...). Undefined when the ticket or the upload fails in transport.
+   */
+  signedUpload(kind: UploadKind, files: readonly LocalFile[], uid: string | number): Promise<UploadReply | undefined>
   /**
    * Asks the server to end the session of a device token (log-out). Never rejects: true when the
    * server confirmed, false after a refusal, a failure or its time limit, without any toast.
@@ -62,6 +65,11 @@ export interface PageNavigator {
    * popup ("sendComment", "showInput", ...) acts only while this holds, so a page beneath stays out.
    */
   isTop(): boolean
+  /**
+   * Records an overlay of this page that is open (a popup): while this page is on top, the back
+   * key closes it before anything else. The returned function forgets it once it is closed.
+   */
+  trackOverlay(close: () => void): () => void
   /** The page object beneath this one, if any (a few screens call an operation of it). */
   previousPage(): PageInstance | undefined
   /** Shows one of this page's popup views ("bill-box", "input-box", ...). */

@@ -1,4 +1,5 @@
 /** The screen map: every route in registration order with its window options, and the tab bar. */
+import { PRIMARY } from './styles/tokens'
 import partnerOff from './static/tabbar/tabbar-partner-off.png'
 import partnerOn from './static/tabbar/tabbar-partner-on.png'
 import libraryOff from './static/tabbar/tabbar-library-off.png'
@@ -111,7 +112,7 @@ const registered = [
   standard('pages/myArticle/writeArticle', '发文章', { button: { text: '下一步' }, resize: true, noSwipeBack: true }),
   own('pages/myArticle/addCoverArticle'),
   standard('pages/myVideo/videoList', '我的视频'),
-  standard('pages/myVideo/editVideo', '发视频', { button: { text: '发布', color: '#1D6BD6' }, noSwipeBack: true }),
+  standard('pages/myVideo/editVideo', '发视频', { button: { text: '发布', color: PRIMARY }, noSwipeBack: true }),
   own('pages/setter/index'),
   own('pages/setter/loginManage'),
   own('pages/setter/changePassword'),
@@ -145,24 +146,29 @@ export const routesByPath: ReadonlyMap<string, RouteOptions> = new Map(routes.ma
 
 export interface TabItem {
   pagePath: string
+  /** What a screen reader says for the tab. */
+  name: string
   iconPath: string
   selectedIconPath: string
 }
 
-/** Icons only, no text. The fourth tab shows the video icons but opens the whiteboard list. */
+/**
+ * Icons only, no text (the names serve screen readers). The fourth tab shows the video icons but
+ * opens the whiteboard list.
+ */
 export const tabBar = {
   color: '#939393',
-  selectedColor: '#1D6BD6',
+  selectedColor: PRIMARY,
   backgroundColor: '#FFFFFF',
   borderColor: '#E5E5E5',
   iconWidth: '36px',
   height: '50px',
   list: [
-    { pagePath: 'pages/directory/index', iconPath: partnerOff, selectedIconPath: partnerOn },
-    { pagePath: 'pages/library/index', iconPath: libraryOff, selectedIconPath: libraryOn },
-    { pagePath: 'pages/home/index', iconPath: homeOff, selectedIconPath: homeOn },
-    { pagePath: 'pages/board/index', iconPath: videoOff, selectedIconPath: videoOn },
-    { pagePath: 'pages/mine/index', iconPath: mineOff, selectedIconPath: mineOn },
+    { pagePath: 'pages/directory/index', name: '伙伴', iconPath: partnerOff, selectedIconPath: partnerOn },
+    { pagePath: 'pages/library/index', name: '图书馆', iconPath: libraryOff, selectedIconPath: libraryOn },
+    { pagePath: 'pages/home/index', name: '首页', iconPath: homeOff, selectedIconPath: homeOn },
+    { pagePath: 'pages/board/index', name: '白板', iconPath: videoOff, selectedIconPath: videoOn },
+    { pagePath: 'pages/mine/index', name: '我的', iconPath: mineOff, selectedIconPath: mineOn },
   ] as readonly TabItem[],
 } as const
 

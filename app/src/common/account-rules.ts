@@ -4,6 +4,7 @@
  */
 import { RuleTexts, type ResponseEnvelope } from '@luchuan/protocol'
 import type { Reply } from '../page-context'
+import { NETWORK_TEXT } from './status-texts'
 
 /** The rules themselves (patterns, lengths) are protocol's: the server holds inputs to them too. */
 export const AccountTexts = {
@@ -27,7 +28,7 @@ export function isEnvelope<T>(reply: Reply<T>): reply is ResponseEnvelope<T> {
  * failure carries no value of its own, so it is described by the client's wording.
  */
 export function failureText(reply: unknown): string {
-  const value = reply === undefined || reply === null ? { errMsg: '请检查网络连接' } : reply
+  const value = reply === undefined || reply === null ? { errMsg: NETWORK_TEXT } : reply
   const text = JSON.stringify(value) ?? String(value)
   // A non-JSON body can be a whole error page; a toast only needs its start.
   return text.length > 200 ? `${text.slice(0, 200)}…` : text

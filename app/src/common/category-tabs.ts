@@ -97,7 +97,7 @@ export function createCategoryTabs<P extends TabPage>(opts: CategoryTabsOptions<
   async function loadCategories(uid: string | number): Promise<boolean> {
     const reply = await opts.api.scate({ type: opts.type, uid })
     if (reply && typeof reply.code === 'number' && reply.code !== 0) {
-      opts.ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
+      opts.ui.toast({ title: String(reply.msg ?? '') })
       return false
     }
     if (reply?.code === 0 && Array.isArray(reply.data)) {

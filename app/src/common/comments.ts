@@ -273,7 +273,7 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
   function clickSubmit() {
     const text = state.message ?? ''
     if (text.length < minLength) {
-      ctx.ui.toast({ title: `评论最少${minLength}个字`, icon: 'none' })
+      ctx.ui.toast({ title: `评论最少${minLength}个字` })
       return
     }
     ctx.events.emit('sendComment', text)

@@ -90,7 +90,7 @@ export function createDetailActions(ctx: PageContext, opts: DetailActionsOptions
     nav.hidePopup('input-box')
     const user = store.readUser()
     if (!user) {
-      ui.toast({ title: '获取用户数据失败', icon: 'none' })
+      ui.toast({ title: '获取用户数据失败' })
     } else {
       state.pushTime = query.time ?? state.pushTime
       state.id = query.id ?? null

@@ -3,6 +3,7 @@ import type { MyContentRow } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, Reply } from '../page-context'
 import { createPagedList, type PagedListState } from './paged-list'
+import { registerAppFont } from './app-font'
 
 export interface MyContentListOptions<Row extends { id: number }> {
   fetchPage(uid: number | string, pageNo: number): Promise<Reply<MyContentRow[]>>
@@ -14,7 +15,7 @@ export function createMyContentList<Row extends { id: number }>(
   ctx: Pick<PageContext, 'store' | 'fonts' | 'config'>,
   options: MyContentListOptions<Row>,
 ) {
-  const { store, fonts, config } = ctx
+  const { store } = ctx
   const state = reactive({ uid: 0 as number | string }) as { uid: number | string } & PagedListState<Row>
 
   const paged = createPagedList<Row, MyContentRow[]>({
@@ -31,7 +32,7 @@ export function createMyContentList<Row extends { id: number }>(
   })
 
   function onLoad() {
-    fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
+    registerAppFont(ctx)
     const user = store.readUser()
     if (user) state.uid = user.uid
     paged.onrefresh()

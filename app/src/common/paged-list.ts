@@ -6,8 +6,8 @@
 import type { ResponseEnvelope } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { Reply } from '../page-context'
+import { LOADING_TEXT } from './status-texts'
 
-export const LOADING_TEXT = '加载中...'
 export const NO_MORE_TEXT = '无更多数据'
 export const LOAD_FAILED_TEXT = '加载失败'
 export const PULL_TEXT = '下拉可以刷新'

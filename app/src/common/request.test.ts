@@ -1,4 +1,4 @@
-import { computeSign } from '@luchuan/protocol'
+import { computeSign, UploadKind } from '@luchuan/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure, type HttpReply, type HttpRequest } from '../platform/types'
 import { createStore } from '../store'
@@ -174,31 +174,38 @@ describe('globalRequest outcomes', () => {
 })
 
 describe('signedUpload', () => {
-  const files = [0, 1, 2].map((i) => ({ name: `image${i}`, file: { path: `blob:p${i}` } }))
+  const pictures = [0, 1, 2].map((i) => ({ path: `blob:p${i}` }))
 
-  it('sends one part per file with uid and type, the sign, no lctoken, 60000 ms', async () => {
+  it('sends one part per file named for its kind and place, with uid and type, the sign, no lctoken, 60000 ms', async () => {
     const { client, platform, store } = setup()
     store.login({ uid: 1 }, 'dev')
     platform.respondUpload(() => ({ status: 200, body: '{"code":0,"msg":"","data":"a,b,c"}' }))
-    expect(await client.signedUpload(files, 42, 1)).toEqual({ status: 200, body: '{"code":0,"msg":"","data":"a,b,c"}' })
+    expect(await client.signedUpload(UploadKind.picture, pictures, 42)).toEqual({
+      status: 200,
+      body: '{"code":0,"msg":"","data":"a,b,c"}',
+    })
     expect(platform.httpUploads).toEqual([
       {
         url: 'http://server.test/tools/Verifiy/uploadFile',
         headers: { 'X-Requested-With': 'XMLHttpRequest', sign: SIGN },
-        files,
+        files: pictures.map((file, i) => ({ name: `image${i}`, file })),
         formData: { uid: '42', type: '1' },
         timeout: 60_000,
       },
     ])
   })
 
-  it('rejects with no value when the ticket or the upload fails, without a toast', async () => {
+  it('resolves undefined when the ticket or the upload fails, without a toast', async () => {
     const { client, platform } = setup()
-    await expect(client.signedUpload(files, 1, 1)).rejects.toBeUndefined()
+    expect(await client.signedUpload(UploadKind.picture, pictures, 1)).toBeUndefined()
     const noTicket = createFakePlatform()
-    await expect(
-      createRequestClient({ ...noTicket, deviceToken: () => '', config: testConfig }).signedUpload(files, 1, 1),
-    ).rejects.toBeUndefined()
+    expect(
+      await createRequestClient({ ...noTicket, deviceToken: () => '', config: testConfig }).signedUpload(
+        UploadKind.cover,
+        pictures,
+        1,
+      ),
+    ).toBeUndefined()
     expect(noTicket.httpUploads).toEqual([])
     expect([...platform.toasts, ...noTicket.toasts]).toEqual([])
   })

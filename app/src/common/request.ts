@@ -2,11 +2,12 @@
  * The one request client: a fresh ticket per call, the "sign" and "lctoken" headers by auth
  * level, the shared loading overlay, and the network failure toasts.
  */
-import { LOGOUT_PATH, requestHeaders, UPLOAD_PATH, type UploadKind } from '@luchuan/protocol'
+import { LOGOUT_PATH, requestHeaders, UPLOAD_PATH, uploadFieldName, type UploadKind } from '@luchuan/protocol'
 import type { AppConfig } from '../config'
 import type { Reply, RequestClient } from '../page-context'
 import { HttpFailure, type HttpService, type LocalFile, type UiService } from '../platform/types'
 import { getSign, signFromTicketReply } from './sign'
+import { LOADING_TEXT, NETWORK_TEXT } from './status-texts'
 
 export interface RequestClientDeps {
   http: HttpService
@@ -16,9 +17,7 @@ export interface RequestClientDeps {
   deviceToken: () => string
 }
 
-export const NETWORK_TOAST = '请检查网络连接'
 export const ISSUE_TOAST = '服务端异常'
-export const LOADING_TEXT = '加载中...'
 /** The log-out call (ticket and call together) is given up after this long: the app signs out anyway. */
 export const LOGOUT_TIME_LIMIT_MS = 3000
 
@@ -43,7 +42,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       return signFromTicketReply(await withTimeLimit(getSign(http, config), config.requestTimeout))
     } catch {
       // Without this the user taps and nothing at all happens while the server is out of reach.
-      if (announce) ui.toast({ title: NETWORK_TOAST, icon: 'none' })
+      if (announce) ui.toast({ title: NETWORK_TEXT })
       return null
     }
   }
@@ -79,30 +78,29 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     } catch (error) {
       if (showLoading) ui.hideLoading()
       const cannotIssue = !(error instanceof HttpFailure) || error.kind === 'issue'
-      ui.toast({ title: cannotIssue ? ISSUE_TOAST : NETWORK_TOAST, icon: 'none' })
+      ui.toast({ title: cannotIssue ? ISSUE_TOAST : NETWORK_TEXT })
       return undefined
     }
   }
 
-  async function signedUpload(files: { name: string; file: LocalFile }[], uid: string | number, kind: UploadKind) {
-    // The uploading screens show their own failure toast.
+  // The uploading screens show their own failure toast, so a failed upload resolves undefined silently.
+  async function signedUpload(kind: UploadKind, files: readonly LocalFile[], uid: string | number) {
     const sign = await fetchSign(false)
-    if (sign === null) throw undefined
+    if (sign === null) return undefined
     try {
       return await withTimeLimit(
         http.upload({
           url: `${config.serverBase}${UPLOAD_PATH}`,
           // The multipart content type with its boundary is set by the http service with the body.
           headers: { 'X-Requested-With': 'XMLHttpRequest', sign },
-          files,
+          files: files.map((file, i) => ({ name: uploadFieldName(kind, i), file })),
           formData: { uid: String(uid), type: String(kind) },
           timeout: config.uploadTimeout,
         }),
         config.uploadTimeout,
       )
     } catch {
-      // The uploading screens show their own failure toast.
-      throw undefined
+      return undefined
     }
   }
 

@@ -1,15 +1,14 @@
 /** The one-time signing ticket, fetched straight from the server (never through globalRequest). */
-import { computeSign, type ResponseEnvelope, type SignTicket } from '@luchuan/protocol'
+import { computeSign, operationsByName, type ResponseEnvelope, type SignTicket } from '@luchuan/protocol'
 import type { AppConfig } from '../config'
 import type { HttpService } from '../platform/types'
 
-export const SIGN_PATH = '/tools/getSign'
-
 /** The ticket reply as the server sent it; rejects (HttpFailure) when the exchange itself fails. */
 export async function getSign(http: HttpService, config: AppConfig): Promise<ResponseEnvelope<SignTicket> | unknown> {
+  const { path, method } = operationsByName.getSign
   const reply = await http.request({
-    url: `${config.serverBase}${SIGN_PATH}`,
-    method: 'GET',
+    url: `${config.serverBase}${path}`,
+    method,
     headers: {
       'X-Requested-With': 'XMLHttpRequest',
       Accept: 'application/json',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '../page-context'
-import type { ToastOptions } from '../platform/types'
+import { createFakePlatform } from '../testing'
 import { createSmsCode, SmsTimings, type SmsMethod } from './sms-code'
 
 const PHONE = '13800000001'
@@ -10,7 +10,7 @@ function setup(
   reply: Reply<null> | (() => Promise<Reply<null>>) = { code: 0, msg: '', data: null },
 ) {
   const calls: unknown[] = []
-  const toasts: ToastOptions[] = []
+  const { ui, toasts } = createFakePlatform()
   const refusals: string[] = []
   let phone = PHONE
   const sms = createSmsCode({
@@ -21,7 +21,7 @@ function setup(
         return typeof reply === 'function' ? reply() : reply
       }) as never,
     },
-    ui: { toast: (t) => void toasts.push(t) },
+    ui,
     phone: () => phone,
     onRefused: (text) => void refusals.push(text),
   })

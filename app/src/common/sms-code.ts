@@ -81,7 +81,7 @@ export function createSmsCode(opts: SmsCodeOptions) {
   async function request(): Promise<void> {
     const phone = opts.phone()
     if (!isMobile(phone)) {
-      opts.ui.toast({ title: AccountTexts.smsPhoneError, icon: 'none' })
+      opts.ui.toast({ title: AccountTexts.smsPhoneError })
       return
     }
     if (!ready.value) return
@@ -90,7 +90,7 @@ export function createSmsCode(opts: SmsCodeOptions) {
     if (disposed) return
     if (!isEnvelope(reply)) {
       label.value = SmsLabels.again
-      opts.ui.toast({ title: failureText(reply), icon: 'none' })
+      opts.ui.toast({ title: failureText(reply) })
       return
     }
     if (reply.code !== 0) {
@@ -98,7 +98,7 @@ export function createSmsCode(opts: SmsCodeOptions) {
       opts.onRefused(refusalText(reply))
       return
     }
-    const toast = () => opts.ui.toast({ title: AccountTexts.smsSent, icon: 'none', duration: timing.toastMs })
+    const toast = () => opts.ui.toast({ title: AccountTexts.smsSent, duration: timing.toastMs })
     if (timing.startAfterMs <= 0) {
       startCountdown()
       toast()

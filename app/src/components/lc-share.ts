@@ -84,8 +84,8 @@ export const SHARE_TOAST_DELAY_MS = 500
 const OUTCOME_TOASTS: Record<ShareOutcome | 'failed', ToastOptions> = {
   shared: { title: '分享成功', icon: 'success' },
   // A device without a share gets the page's address to paste wherever it goes.
-  copied: { title: '链接已复制', icon: 'none' },
-  failed: { title: '分享失败', icon: 'none' },
+  copied: { title: '链接已复制' },
+  failed: { title: '分享失败' },
 }
 
 /**

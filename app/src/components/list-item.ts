@@ -3,6 +3,7 @@ import pptIcon from '../static/home/icon-ppt.svg'
 import docIcon from '../static/home/icon-doc.svg'
 import xlsIcon from '../static/home/icon-xls.svg'
 import pdfIcon from '../static/home/icon-pdf.svg'
+import { textOf } from '../common/text-of'
 
 /** Row kinds: 1 article, 2 long video, 3 short video, 4 WeChat article, 5 official account, 6 report. */
 export type RowKind = 1 | 2 | 3 | 4 | 5 | 6
@@ -27,8 +28,6 @@ export const OFFICIAL_ACCOUNTS_CATEGORY = 206
 /** The short-video sub-category: its rows are short videos. */
 export const SHORT_VIDEO_CATEGORY = 209
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
 /** One element of a `learnlist` page, as a row of the tab page with category `cf` and sub-category `cc`. */
 export function feedEntryFromItem(item: any, cf: number | null, cc: number | null): FeedEntry {
   const el = item ?? {}
@@ -36,15 +35,15 @@ export function feedEntryFromItem(item: any, cf: number | null, cc: number | nul
     Number(cf) === OFFICIAL_ACCOUNTS_CATEGORY ? 5 : Number(cc) === SHORT_VIDEO_CATEGORY ? 3 : Number(el.type) || 0
   return {
     id: el.id,
-    title: text(el.title || el.officName),
-    source: text(el.source),
-    author: text(el.author),
-    cover: text(el.cover || el.icon),
+    title: textOf(el.title || el.officName),
+    source: textOf(el.source),
+    author: textOf(el.author),
+    cover: textOf(el.cover || el.icon),
     type,
-    releaseTime: text(el.releaseTime),
+    releaseTime: textOf(el.releaseTime),
     commentNumber: Number(el.commentNumber) || 0,
-    wxUrl: text(el.wxUrl),
-    shareImg: text(el.shareImg),
+    wxUrl: textOf(el.wxUrl),
+    shareImg: textOf(el.shareImg),
     reportType: el.categoryCId ?? '',
   }
 }
@@ -53,7 +52,7 @@ const REPORT_ICONS: Record<string, string> = { '1': pptIcon, '2': docIcon, '3': 
 
 /** The file-type picture of a report row; empty for a type without one. */
 export function reportIcon(reportType: number | string | null | undefined): string {
-  return REPORT_ICONS[text(reportType)] ?? ''
+  return REPORT_ICONS[textOf(reportType)] ?? ''
 }
 
 /** The line under a row's title: kinds 2 name the source only, the others the author before the source. */

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageFactory, PageInstance, PageNavigator, PopupFactory } from '../page-context'
 import { routesByPath } from '../routes'
 import { createNavigator } from './navigator'
+import { createOverlays, type Overlays } from './overlays'
 import type { LoadedScreen } from './types'
 
 /** Every page records its lifecycle into one shared log, tagged with its route's name. */
@@ -12,7 +13,7 @@ function setup(
     empty?: boolean
     /** Routes whose files cannot be fetched right now (offline). */
     offline?: Set<string>
-    dismissOverlay?: () => boolean
+    overlays?: Overlays
   } = {},
 ) {
   const log: string[] = []
@@ -45,7 +46,7 @@ function setup(
     makeContext: (route, n) => ({ route, nav: n }) as unknown as PageContext,
     exit,
     report: () => {},
-    dismissOverlay: opts.dismissOverlay,
+    overlays: opts.overlays,
     dropKeyboard: () => log.push('keyboard down'),
   })
   const stack = () => nav.state.stack.map((e) => e.route.replace(/^pages\//, ''))
@@ -195,11 +196,11 @@ describe('the back key', () => {
 
 describe('the back key with something open over the page', () => {
   it('closes a dialog first, then the topmost popup view, and only then leaves the page', async () => {
-    let dialogs = 1
-    const dismissOverlay = () => dialogs-- > 0
+    const overlays = createOverlays()
+    overlays.track(() => {})
     const quit = vi.fn()
     const { nav, stack, take } = setup({
-      dismissOverlay,
+      overlays,
       files: {
         'pages/video/swiper-vertical': {
           popups: { 'input-box': { factory: () => ({ state: {}, onBackPress: quit }) } },
@@ -224,6 +225,19 @@ describe('the back key with something open over the page', () => {
     expect(stack()).toEqual(['home/index', 'video/swiper-vertical'])
     expect(await nav.pressBack()).toBe('back')
     expect(stack()).toEqual(['home/index'])
+  })
+
+  it("a page's own popup is closed by the back key only while that page is on top", async () => {
+    const { nav, stack, navs } = setup()
+    await nav.start('/pages/home/index')
+    const closed: string[] = []
+    navs.get('pages/home/index')!.trackOverlay(() => closed.push('home popup'))
+    await nav.navigateTo('/pages/home/detail?id=1')
+    expect(await nav.pressBack()).toBe('back')
+    expect([stack(), closed]).toEqual([['home/index'], []])
+    expect(await nav.pressBack()).toBe('kept')
+    expect(closed).toEqual(['home popup'])
+    expect(await nav.pressBack()).toBe('exit')
   })
 })
 

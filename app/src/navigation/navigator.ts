@@ -7,6 +7,7 @@
 import { markRaw, reactive } from 'vue'
 import type { NavigateOptions, PageInstance, PageNavigator, PopupContext, PopupInstance } from '../page-context'
 import type { PopupLayer, RouteOptions } from '../routes'
+import { createOverlays } from './overlays'
 import { formatTarget, resolveUrl, type Target } from './resolve'
 import type { ChangeKind, LoadedScreen, NavigatorDeps, PageEntry, PopupEntry } from './types'
 
@@ -23,6 +24,7 @@ export type ChangeListener = (kind: ChangeKind, address: string) => void
 
 export function createNavigator<V>(deps: NavigatorDeps<V>) {
   const state = reactive({ stack: [], tabs: [] }) as NavigatorState<V>
+  const overlays = deps.overlays ?? createOverlays()
   const listeners = new Set<ChangeListener>()
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
@@ -296,6 +298,7 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
         entry.title = title
       },
       isTop: () => top() === entry,
+      trackOverlay: (close) => overlays.track(close, () => top() === entry),
       previousPage: () => {
         const i = state.stack.indexOf(entry)
         return i > 0 ? state.stack[i - 1].instance : undefined
@@ -336,7 +339,7 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
         const t = top()
         if (!t) return
         // A dialog or sheet over the page closes first, then the page's topmost popup view.
-        if (deps.dismissOverlay?.()) {
+        if (overlays.closeTop()) {
           deps.dropKeyboard?.()
           return
         }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { closeTopOverlay, trackOverlay } from './overlays'
+import { createOverlays } from './overlays'
 
 describe('closing overlays with the back key', () => {
   it('closes the newest overlay of the page on top and passes over those of pages beneath', () => {
+    const { track: trackOverlay, closeTop: closeTopOverlay } = createOverlays()
     const closed: string[] = []
     let lowerOnTop = false
     const forgetConsent = trackOverlay(

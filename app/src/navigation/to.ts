@@ -8,7 +8,10 @@ import type { RoutePath } from '../routes'
 
 type Value = string | number | boolean | null | undefined
 
-/** One query part; `raw` writes the value as it is (the time texts, which went so from the start). */
+/**
+ * One query part; `raw` writes the value as it is. Only the time texts go so: digits, 年月日, a
+ * space and ":" cannot break a query, and the address then reads as the screen shows it.
+ */
 type Part = readonly [key: string, value: Value, raw?: 'raw']
 
 function at(route: RoutePath, ...parts: (Part | false)[]): string {

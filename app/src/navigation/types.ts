@@ -10,6 +10,7 @@ import type {
   Query,
 } from '../page-context'
 import type { PopupLayer, RouteOptions } from '../routes'
+import type { Overlays } from './overlays'
 
 /** A screen's files as found by name: logic module and view, and those of its popup views. */
 export interface LoadedScreen<V> {
@@ -64,8 +65,11 @@ export interface NavigatorDeps<V> {
   exit(): void
   /** Where faults of a screen are reported; they never stop navigation. */
   report?(message: string, error?: unknown): void
-  /** Closes the newest dialog or sheet open over the pages; false when there is none. */
-  dismissOverlay?(): boolean
+  /**
+   * The dialogs, sheets and popups open over the pages, which the back key closes first; the
+   * platform's ui records its own in the same list. Without one the navigator keeps its own.
+   */
+  overlays?: Overlays
   /** Puts the on-screen keyboard away (with the popup or dialog that raised it). */
   dropKeyboard?(): void
 }

@@ -7,7 +7,7 @@ import type { Store } from '../store'
 import { entryPage, routesByPath } from '../routes'
 import { directStart } from '../navigation/direct'
 import { createNavigator } from '../navigation/navigator'
-import { closeTopOverlay } from '../navigation/overlays'
+import type { Overlays } from '../navigation/overlays'
 import { createScreenLoader } from '../navigation/screens'
 import AppShell from './app-shell.vue'
 import { bindHistory } from './history'
@@ -20,6 +20,8 @@ export interface SharedHandles {
   store: Store
   config: AppConfig
   events: EventBus
+  /** The open overlays the back key closes first; the platform's ui records its own there too. */
+  overlays: Overlays
 }
 
 /** The page context of one page: the shared handles plus its route and bound navigator. */
@@ -50,7 +52,7 @@ export function createShellNavigator(shared: SharedHandles, app: () => AppShared
     load: loadOnlyOnline(createScreenLoader<Component>(logic, views), shared.platform.device, offlineCopy),
     makeContext: pageContextFactory(shared, app),
     exit: () => shared.platform.lifecycle.exit(),
-    dismissOverlay: closeTopOverlay,
+    overlays: shared.overlays,
     dropKeyboard,
   })
   handlesOf.set(navigator, shared)

@@ -136,6 +136,7 @@ export interface FakePlatformOptions {
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  /** Every toast as shown: a toast without an icon is recorded with the text-only 'none'. */
   toasts: ToastOptions[]
   hideToastCount: number
   /** Every dialog shown, in order. */
@@ -662,7 +663,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
 
     ui: {
-      toast: (o) => void fake.toasts.push({ ...o }),
+      toast: (o) => void fake.toasts.push({ ...o, icon: o.icon ?? 'none' }),
       hideToast: () => void fake.hideToastCount++,
       showLoading(o) {
         visible = true

@@ -2,8 +2,9 @@
  * A scripted server: every catalogue operation answers what the test wrote for it, and every
  * call is recorded in order.
  */
-import { catalogue, type OperationName } from '@luchuan/protocol'
+import { catalogue, uploadFieldName, type OperationName } from '@luchuan/protocol'
 import type { Api, Reply, RequestClient } from '../page-context'
+import { NETWORK_TEXT } from '../common/status-texts'
 import type { LocalFile, UiService, UploadReply } from '../platform/types'
 
 /**
@@ -36,6 +37,7 @@ export interface ApiCallRecord {
 }
 
 export interface UploadCallRecord {
+  /** The file parts as the client names them on the wire. */
   files: { name: string; file: LocalFile }[]
   uid: string | number
   kind: number
@@ -60,7 +62,7 @@ export interface ScriptedApi {
   uploads: UploadCallRecord[]
   /** The device tokens whose session `request.endSession` was asked to end, in order. */
   sessionEnds: string[]
-  /** The answers of the next uploads: a reply, or TRANSPORT_FAILURE (rejects). Default rejects. */
+  /** The answers of the next uploads: a reply, or TRANSPORT_FAILURE (undefined). Default undefined. */
   replyUpload(...answers: (UploadReply | typeof TRANSPORT_FAILURE)[]): ScriptedApi
 }
 
@@ -107,7 +109,7 @@ export function createScriptedApi(opts: { ui?: UiService } = {}): ScriptedApi {
   const standing = new Map<OperationName, Script>()
   const once = new Map<OperationName, Script[]>()
   const uploadAnswers: (UploadReply | typeof TRANSPORT_FAILURE)[] = []
-  const networkToast = () => opts.ui?.toast({ title: '请检查网络连接', icon: 'none' })
+  const networkToast = () => opts.ui?.toast({ title: NETWORK_TEXT })
 
   async function call(name: OperationName, data: CallParams = {}): Promise<Reply<unknown>> {
     scripted.calls.push({ name, data: copy(data) })
@@ -161,11 +163,11 @@ export function createScriptedApi(opts: { ui?: UiService } = {}): ScriptedApi {
         if (!op) throw new Error(`no catalogue operation at ${path}`)
         return call(op.name, data as CallParams | undefined)
       },
-      async signedUpload(files, uid, kind) {
-        scripted.uploads.push({ files: files.map((f) => ({ ...f })), uid, kind })
+      async signedUpload(kind, files, uid) {
+        scripted.uploads.push({ files: files.map((file, i) => ({ name: uploadFieldName(kind, i), file })), uid, kind })
         const next = uploadAnswers.shift()
         // The uploading screens show their own failure toast; the client adds none.
-        if (next === undefined || next === TRANSPORT_FAILURE) throw undefined
+        if (next === undefined || next === TRANSPORT_FAILURE) return undefined
         return { ...next }
       },
       async endSession(deviceToken) {

@@ -3,6 +3,7 @@ import { formatCurrentDate, readUserID } from '../app'
 import type { AppConfig } from '../config'
 import { createEventBus } from '../common/events'
 import { resolveUrl, formatTarget } from '../navigation/resolve'
+import { createOverlays, type Overlays } from '../navigation/overlays'
 import type {
   EventBus,
   NavigateOptions,
@@ -44,6 +45,8 @@ export interface FakeNavigator extends PageNavigator {
   previous?: PageInstance
   /** The last title set. */
   title?: string
+  /** The overlays this page has open (`trackOverlay`); `closeTop()` does what the back key would. */
+  overlays: Overlays
 }
 
 /**
@@ -104,6 +107,8 @@ export function createFakeNavigator(route: string, stack?: FakePageStack): FakeN
       nav.log.push({ kind: 'setTitle', title })
     },
     isTop: () => !stack || stack.pages[stack.pages.length - 1] === nav,
+    overlays: createOverlays(),
+    trackOverlay: (close) => nav.overlays.track(close),
     previousPage: () => nav.previous,
     showPopup(id, opts) {
       nav.visiblePopups.add(id)
@@ -186,6 +191,8 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
       const popupNav = createFakeNavigator(route)
       // The popup is in front exactly when its page is.
       popupNav.isTop = () => nav.isTop()
+      // Its overlays are its page's.
+      popupNav.overlays = nav.overlays
       const popupCtx: PopupContext = {
         ...ctx,
         nav: popupNav,

@@ -13,12 +13,14 @@ import type { AudioPlayer, AudioRecorder, LocalFile } from '../../platform/types
 import { to } from '../../navigation/to'
 import type { UserInfo } from '../../user-info'
 import { uploadAddress } from '../../common/upload'
+import { LOADING_TEXT } from '../../common/status-texts'
 import {
   readContents,
   type Formats,
   type RichTextControl,
   type ToolbarItem,
 } from '../../components/rich-text/rich-text'
+import { createEditorPictures } from '../../components/rich-text/editor-pictures'
 
 export const TITLE_MAX = TextLimits.boardTitleMax
 export const AUDIOS_MAX = BOARD_AUDIOS_MAX
@@ -32,7 +34,6 @@ export const AUDIO_NAME_MAX = BoardAudioLimits.nameMax
 export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO'
 
 export type { BoardAudio }
-export { uploadAddress }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -79,16 +80,13 @@ function audioOf(file: Partial<BoardAudioFile> | null | undefined): BoardAudio {
   }
 }
 
-const toast = (ctx: PageContext, title: string, duration?: number) =>
-  ctx.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
-
 export interface BoardEditorOptions {
   /** The local time, for the proposed recording name. */
   now?: () => Date
 }
 
 export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {}) {
-  const { api, store, ui, nav, media, request, device, permissions } = ctx
+  const { api, store, ui, nav, request, device, permissions } = ctx
   const now = opts.now ?? (() => new Date())
 
   const placeholder = (): BoardAudio => ({
@@ -135,7 +133,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     state.hasNotch = device.info().hasNotch
     const user = store.readUser()
     if (user) state.userInfo = user
-    else toast(ctx, '获取用户信息失败')
+    else ui.toast({ title: '获取用户信息失败' })
     recorder = ctx.recorder.createRecorder()
     recorder.onStart(startCounting)
     recorder.onStop((file) => {
@@ -157,7 +155,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     const reply = await api.boardDetail({ id: state.boardId, uid: uid() })
     if (!reply) return
     if (reply.code !== 0 || !reply.data) {
-      toast(ctx, '加载数据失败')
+      ui.toast({ title: '加载数据失败' })
       return
     }
     const data = reply.data
@@ -167,7 +165,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     try {
       await control.setContents(state.boardContent)
     } catch {
-      toast(ctx, '加载数据失败')
+      ui.toast({ title: '加载数据失败' })
     }
   }
 
@@ -215,29 +213,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
 
   // ---- pictures ----------------------------------------------------------------------------
 
-  async function uploadPicture(file: LocalFile) {
-    let address: string | null = null
-    try {
-      address = uploadAddress(await request.signedUpload([{ name: 'image0', file }], uid(), UploadKind.picture))
-    } catch {
-      address = null
-    }
-    if (!address || !editor) {
-      toast(ctx, '图片上传服务器失败')
-      return
-    }
-    editor.insertImage(address)
-  }
-
-  async function insertPicture() {
-    let file: LocalFile | undefined
-    try {
-      file = (await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))[0]
-    } catch {
-      return // cancelled
-    }
-    if (file) await uploadPicture(file)
-  }
+  const { uploadPicture, insertPicture } = createEditorPictures(ctx, uid, () => editor)
 
   /** The drawing pad hands its picture over just before it closes. */
   function getDrawImage(path: string) {
@@ -253,23 +229,23 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   async function startRecord() {
     if (state.isRecording) return
     if (state.audioList.length >= AUDIOS_MAX) {
-      toast(ctx, `最多${AUDIOS_MAX}个录音文件`)
+      ui.toast({ title: `最多${AUDIOS_MAX}个录音文件` })
       return
     }
     if (device.info().platform === 'android') {
       const outcome = await permissions.requestAndroid(RECORD_PERMISSION)
       if (outcome === 'denied') {
-        toast(ctx, '鹭川学习未获得麦克风权限')
+        ui.toast({ title: '鹭川学习未获得麦克风权限' })
         device.openAppSettings()
         return
       }
       if (outcome === 'deniedForever') {
-        toast(ctx, '鹭川学习被永久拒绝麦克风权限')
+        ui.toast({ title: '鹭川学习被永久拒绝麦克风权限' })
         device.openAppSettings()
         return
       }
     } else if (!(await permissions.microphoneGranted())) {
-      toast(ctx, '鹭川学习未获得麦克风权限\n请在设置-隐私-麦克风中打开权限', 2500)
+      ui.toast({ title: '鹭川学习未获得麦克风权限\n请在设置-隐私-麦克风中打开权限', duration: 2500 })
       return
     }
     if (closed || state.isRecording) return
@@ -305,7 +281,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   function endRecord() {
     if (!state.isRecording) return
     if (state.time.minutes === 0 && state.time.seconds < RECORD_MIN_SECONDS) {
-      toast(ctx, '录音时间需超过3秒')
+      ui.toast({ title: '录音时间需超过3秒' })
       return
     }
     stopRecorder()
@@ -326,13 +302,8 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     state.showNameDialog = false
     const seconds = state.time.minutes * 60 + state.time.seconds
     const file = recordFile ?? (state.audioPath ? { path: state.audioPath } : undefined)
-    ui.showLoading({ title: '加载中...' })
-    let address: string | null = null
-    try {
-      if (file) address = uploadAddress(await request.signedUpload([{ name: 'audio0', file }], uid(), UploadKind.voice))
-    } catch {
-      address = null
-    }
+    ui.showLoading({ title: LOADING_TEXT })
+    const address = file ? uploadAddress(await request.signedUpload(UploadKind.voice, [file], uid())) : null
     ui.hideLoading()
     if (address) {
       state.audioList.push({
@@ -344,7 +315,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
       })
     }
     resetCounters()
-    if (!address) toast(ctx, '语音上传服务器失败')
+    if (!address) ui.toast({ title: '语音上传服务器失败' })
   }
 
   // ---- playback ----------------------------------------------------------------------------
@@ -414,7 +385,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   async function save() {
     // A title of spaces would be refused by the server after the editor has closed.
     if (!state.boardTitle.trim()) {
-      toast(ctx, '请填写标题')
+      ui.toast({ title: '请填写标题' })
       return
     }
     const html = await readContents(editor)

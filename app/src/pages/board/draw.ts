@@ -1,6 +1,7 @@
 /** The drawing pad: freehand strokes, eraser, undo, clear, a picture from the album; saved to the editor. */
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
+import { LOADING_TEXT } from '../../common/status-texts'
 import type { Canvas2D } from '../../platform/types'
 import smallOn from '../../static/board/draw-small-on.svg'
 import smallOff from '../../static/board/draw-small-off.svg'
@@ -151,7 +152,7 @@ export function createDrawPad(ctx: PageContext) {
       canvas?.drawImage(file.path, 0, 0, w, Math.floor((w / width) * height))
       await canvas?.draw(true)
     } catch {
-      ui.toast({ title: '图片选择失败', icon: 'none' })
+      ui.toast({ title: '图片选择失败' })
     }
   }
 
@@ -162,10 +163,10 @@ export function createDrawPad(ctx: PageContext) {
 
   async function save() {
     if (leaving) return
-    ui.showLoading({ title: '加载中...' })
+    ui.showLoading({ title: LOADING_TEXT })
     if (!state.isEnd || !canvas) {
       ui.hideLoading()
-      ui.toast({ title: '无可保存内容', icon: 'none' })
+      ui.toast({ title: '无可保存内容' })
       return
     }
     let path: string
@@ -173,7 +174,7 @@ export function createDrawPad(ctx: PageContext) {
       path = (await canvas.toTempFile({ quality: EXPORT_QUALITY })).path
     } catch {
       ui.hideLoading()
-      ui.toast({ title: '图片保存失败', icon: 'none' })
+      ui.toast({ title: '图片保存失败' })
       return
     }
     ui.hideLoading()

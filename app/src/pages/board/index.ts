@@ -7,6 +7,7 @@ import { createPagedList, type PagedListState } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
 import type { UserInfo } from '../../user-info'
+import { registerAppFont } from '../../common/app-font'
 
 export interface BoardRow {
   id: number
@@ -48,7 +49,7 @@ function rowOf(note: Partial<BoardNote> | null | undefined): BoardRow {
 }
 
 export function createBoardList(ctx: PageContext) {
-  const { api, store, ui, nav, device, fonts, config } = ctx
+  const { api, store, ui, nav, device } = ctx
   const header = createHeaderPoints(ctx)
   const guard = createNavGuard()
 
@@ -72,7 +73,7 @@ export function createBoardList(ctx: PageContext) {
 
   function onLoad() {
     device.lockOrientation('portrait-primary')
-    fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
+    registerAppFont(ctx)
     const user = store.readUser()
     if (!user) return
     state.userInfo = user
@@ -111,7 +112,7 @@ export function createBoardList(ctx: PageContext) {
     if (!confirm) return
     const reply = await api.delBoard({ id: row.id, uid: state.userInfo?.uid })
     if (reply?.code !== 0) {
-      ui.toast({ title: '删除失败', icon: 'none' })
+      ui.toast({ title: '删除失败' })
       return
     }
     // The list may have changed while the dialog was open: the row goes, wherever it is now.

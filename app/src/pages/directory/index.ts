@@ -20,6 +20,8 @@ import myDepartment from '../../static/directory/my_department.svg'
 import myDepartmentOff from '../../static/directory/my_department_off.svg'
 import organization from '../../static/directory/organization.svg'
 import organizationOff from '../../static/directory/organization_off.svg'
+import { registerAppFont } from '../../common/app-font'
+import { textOf } from '../../common/text-of'
 
 export const TABS = [
   { id: 1, type: 1, title: '常联系人', picture: usualContact, pictureOff: usualContactOff },
@@ -54,29 +56,27 @@ export type DirectoryRow = ContactRow & MemberRow & OrganisationRow
 /** What the three tabs' operations answer: two lists and the department. */
 type DirectoryData = DataOf<'oftenContacts'> | DataOf<'myCompany'> | DataOf<'companylist'>
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 // The rows are read defensively: a missing field shows as empty text.
 function contactRow(r: ContactRecord): ContactRow {
   return {
     id: r?.id,
-    orgName: text(r?.orgName),
-    fullName: text(r?.fullName),
-    phone: text(r?.phone),
-    virtualPhone: text(r?.virtualPhone),
+    orgName: textOf(r?.orgName),
+    fullName: textOf(r?.fullName),
+    phone: textOf(r?.phone),
+    virtualPhone: textOf(r?.virtualPhone),
   }
 }
 function memberRow(r: StaffRecord): MemberRow {
   return {
     id: r?.id,
-    staffPosition: text(r?.staffPosition),
-    fullName: text(r?.fullName),
-    phone: text(r?.phone),
-    virtualPhone: text(r?.virtualPhone),
+    staffPosition: textOf(r?.staffPosition),
+    fullName: textOf(r?.fullName),
+    phone: textOf(r?.phone),
+    virtualPhone: textOf(r?.virtualPhone),
   }
 }
 function organisationRow(r: Organisation): OrganisationRow {
-  return { id: r?.id, name: text(r?.name) }
+  return { id: r?.id, name: textOf(r?.name) }
 }
 
 /** The head's text once a refresh has ended: shown in its grey box, without the spinner. */
@@ -85,7 +85,7 @@ export function isRefreshOutcome(text: string): boolean {
 }
 
 export function createDirectoryHome(ctx: PageContext) {
-  const { api, store, ui, nav, device, fonts, config } = ctx
+  const { api, store, ui, nav, device } = ctx
   const header = createHeaderPoints(ctx)
   const guard = createNavGuard()
 
@@ -111,15 +111,15 @@ export function createDirectoryHome(ctx: PageContext) {
     pickRows: (reply) => rowsOf(state.tabIndex, reply.data),
     emptyOnFailure: true,
     onReply: (reply) => {
-      if (state.tabIndex === DEPARTMENT_TAB) state.myCompany = text(departmentOf(reply.data)?.companyName)
+      if (state.tabIndex === DEPARTMENT_TAB) state.myCompany = textOf(departmentOf(reply.data)?.companyName)
     },
-    onRefusal: () => ui.toast({ title: '获取数据失败', icon: 'none' }),
+    onRefusal: () => ui.toast({ title: '获取数据失败' }),
   })
   const list = paged.state
 
   function onLoad() {
     device.lockOrientation('portrait-primary')
-    fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
+    registerAppFont(ctx)
     const user = store.readUser()
     if (!user) return
     state.userInfo = user

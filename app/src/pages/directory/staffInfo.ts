@@ -3,6 +3,7 @@ import type { Organisation, StaffCard } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../page-context'
 import { maskPhone } from '../../common/phone-mask'
+import { LOADING_TEXT } from '../../common/status-texts'
 
 /** The card and its organisation: empty until `staffdetail` answers. */
 export type StaffData = Partial<StaffCard>
@@ -63,10 +64,10 @@ export function createStaffInfo(ctx: PageContext) {
     const phone = state.staffData.phone
     if (!phone) {
       // Only a virtual-network number: an SMS has nowhere to go.
-      ui.toast({ title: '该同事暂无手机号码，无法发送短信', icon: 'none' })
+      ui.toast({ title: '该同事暂无手机号码，无法发送短信' })
       return
     }
-    ui.showLoading({ title: '加载中...' })
+    ui.showLoading({ title: LOADING_TEXT })
     try {
       await telephony.composeSms(phone, SMS_BODY)
     } catch {

@@ -5,6 +5,8 @@ import type { PageContext, Query } from '../../page-context'
 import { createPagedList } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
+import { registerAppFont } from '../../common/app-font'
+import { textOf } from '../../common/text-of'
 
 export interface StaffRow {
   id: number | string
@@ -12,7 +14,7 @@ export interface StaffRow {
 }
 
 export function createStaffList(ctx: PageContext) {
-  const { api, nav, fonts, config } = ctx
+  const { api, nav } = ctx
   const guard = createNavGuard()
 
   const state = reactive({
@@ -32,7 +34,7 @@ export function createStaffList(ctx: PageContext) {
       Array.isArray(reply.data)
         ? reply.data.map((r) => ({
             id: r?.id ?? '',
-            fullName: r?.fullName == null ? '' : String(r.fullName),
+            fullName: textOf(r?.fullName),
           }))
         : undefined,
     onError: () => {
@@ -42,7 +44,7 @@ export function createStaffList(ctx: PageContext) {
   const list = paged.state
 
   function onLoad(query: Query) {
-    fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
+    registerAppFont(ctx)
     state.companyId = query.id ?? null
     state.companyName = query.name ?? ''
     // Opened from search with only the id: the title stays "员工列表".

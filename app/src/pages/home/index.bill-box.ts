@@ -41,9 +41,9 @@ export default function createBillBox(ctx: PopupContext) {
     try {
       // A hung download ends in the failure toast rather than never.
       await ctx.media.saveImageToAlbum(state.src, { timeout: ctx.config.downloadTimeout })
-      ctx.ui.toast({ title: '图片保存成功', icon: 'none' })
+      ctx.ui.toast({ title: '图片保存成功' })
     } catch {
-      ctx.ui.toast({ title: '图片保存失败', icon: 'none' })
+      ctx.ui.toast({ title: '图片保存失败' })
     } finally {
       state.saving = false
     }

@@ -7,6 +7,7 @@ import { NAV_GUARD_MS } from '../../common/nav-guard'
 import { createHeaderPoints } from '../../components/lc-header'
 import { createCategoryTabs, tabHandlers, type Category } from '../../common/category-tabs'
 import { createFeedPage } from './feed-page'
+import { registerAppFont } from '../../common/app-font'
 
 /** The categories the user's new content lands in: "人物" (article) and "多媒体" (video). */
 const ARTICLE_CATEGORY = 204
@@ -46,7 +47,7 @@ export default function createHome(ctx: PageContext) {
     }
     nav.hidePopup('bill-box')
     device.lockOrientation('portrait-primary')
-    ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
+    registerAppFont(ctx)
 
     const user = store.readUser()
     if (!user) return

@@ -10,6 +10,7 @@ import pptBack from '../../static/home/icon-ppt2.svg'
 import docBack from '../../static/home/icon-doc2.svg'
 import xlsBack from '../../static/home/icon-xls2.svg'
 import pdfBack from '../../static/home/icon-pdf2.svg'
+import { textOf } from '../../common/text-of'
 
 /** By `reportType` − 1. */
 export const REPORT_TYPES = [
@@ -28,8 +29,6 @@ export const OPEN_FAILED_TEXT = '文件打开失败'
 export function reportTypeOf(reportType: number) {
   return REPORT_TYPES[reportType - 1] ?? REPORT_TYPES[0]
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export default function createReportDetail(ctx: PageContext) {
   const { api, store, ui, files, config } = ctx
@@ -56,7 +55,7 @@ export default function createReportDetail(ctx: PageContext) {
     state.reportType = Number(query.type) || 1
     const user = store.readUser()
     if (!user) {
-      ui.toast({ title: '获取用户信息失败', icon: 'none' })
+      ui.toast({ title: '获取用户信息失败' })
       return
     }
     state.uid = user.uid ?? 0
@@ -67,11 +66,11 @@ export default function createReportDetail(ctx: PageContext) {
     const reply = await api.learndetail({ uid: state.uid, id: state.reportId })
     const content = reply?.code === 0 ? reply.data?.content : undefined
     if (gone || !content || typeof content !== 'object') return
-    state.reportTitle = text(content.title)
+    state.reportTitle = textOf(content.title)
     state.reportSize = content.fileSize === undefined || content.fileSize === null ? '' : `${content.fileSize}M`
-    state.reportAuthor = text(content.author)
-    state.reportSource = text(content.source)
-    state.filePath = text(content.filePath)
+    state.reportAuthor = textOf(content.author)
+    state.reportSource = textOf(content.source)
+    state.filePath = textOf(content.filePath)
   }
 
   async function openFile(file: LocalFile) {
@@ -85,7 +84,7 @@ export default function createReportDetail(ctx: PageContext) {
   /** "下载并打开": every tap downloads again, once the download before it has ended. */
   async function downloadAndOpen() {
     if (!state.filePath) {
-      ui.toast({ title: '文件地址为空', icon: 'none' })
+      ui.toast({ title: '文件地址为空' })
       return
     }
     if (state.downloading) return

@@ -5,11 +5,12 @@ import type { PageContext, PageInstance, Query } from '../../page-context'
 import { createPagedList } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
+import { registerAppFont } from '../../common/app-font'
 
 export type WxRow = Partial<WxArticleRow> & { id?: number | string }
 
 export default function createWxList(ctx: PageContext) {
-  const { api, nav, fonts, config } = ctx
+  const { api, nav } = ctx
   const guard = createNavGuard()
 
   const state = reactive({
@@ -33,7 +34,7 @@ export default function createWxList(ctx: PageContext) {
   const list = paged.state
 
   function onLoad(query: Query) {
-    fonts.register('SHSCNM', `${config.mediaHost}/SHSCNM.ttf`).catch(() => {})
+    registerAppFont(ctx)
     state.wxId = query.id ?? 0
     state.wxName = query.name ?? ''
     state.wxIcon = query.icon ?? ''

@@ -18,6 +18,6 @@ export async function fetchBookIntro(
 ): Promise<BookIntro | undefined> {
   const reply = await ctx.api.bookCover({ bookId, uid })
   if (reply?.code === 0 && reply.data && typeof reply.data === 'object') return reply.data
-  ctx.ui.toast({ title: '获取书籍信息失败', icon: 'none' })
+  ctx.ui.toast({ title: '获取书籍信息失败' })
   return undefined
 }

@@ -173,11 +173,11 @@ export default function createChapterBook(ctx: PageContext) {
     const reply = await api.bookChapter({ uid: state.uid, bookId: state.bookId, chapterNo: n })
     if (gen !== chapterGen) return
     if (!isEnvelope(reply)) {
-      ui.toast({ title: ReaderTexts.chapterFailed, icon: 'none' })
+      ui.toast({ title: ReaderTexts.chapterFailed })
       return
     }
     if (reply.code !== 0 || !reply.data || typeof reply.data !== 'object') {
-      ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
+      ui.toast({ title: String(reply.msg ?? '') })
       return
     }
     const c: ChapterText = reply.data
@@ -192,9 +192,9 @@ export default function createChapterBook(ctx: PageContext) {
   /** The one entry of every chapter move. */
   function changeChapter(n: number) {
     if (n === state.currentCptNo) return
-    if (n < 1) return ui.toast({ title: ReaderTexts.first, icon: 'none' })
+    if (n < 1) return ui.toast({ title: ReaderTexts.first })
     // Before the catalogue arrives there is no chapter beyond the current one.
-    if (n > state.totalCptNo) return ui.toast({ title: ReaderTexts.last, icon: 'none' })
+    if (n > state.totalCptNo) return ui.toast({ title: ReaderTexts.last })
     void loadChapter(n)
   }
 
@@ -211,11 +211,11 @@ export default function createChapterBook(ctx: PageContext) {
     const reply = await api.bookCataLog({ bookId: state.bookId })
     if (!isEnvelope(reply)) {
       state.show = false
-      ui.toast({ title: ReaderTexts.catalogueFailed, icon: 'none' })
+      ui.toast({ title: ReaderTexts.catalogueFailed })
       return
     }
     if (reply.code !== 0) {
-      ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
+      ui.toast({ title: String(reply.msg ?? '') })
       return
     }
     if (!Array.isArray(reply.data)) return
@@ -263,11 +263,11 @@ export default function createChapterBook(ctx: PageContext) {
     cmtInFlight = false
     if (!isEnvelope(reply)) {
       state.show = false
-      ui.toast({ title: ReaderTexts.commentsFailed, icon: 'none' })
+      ui.toast({ title: ReaderTexts.commentsFailed })
       return
     }
     if (reply.code !== 0) {
-      ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
+      ui.toast({ title: String(reply.msg ?? '') })
       return
     }
     const rows = Array.isArray(reply.data) ? reply.data : []
@@ -297,7 +297,7 @@ export default function createChapterBook(ctx: PageContext) {
     const reply = await api.commentChapter({ id: state.currentCptId, uid: state.uid, content: text })
     if (!isEnvelope(reply)) return
     if (reply.code !== 0) {
-      ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
+      ui.toast({ title: String(reply.msg ?? '') })
       return
     }
     state.currentCptCmtNumber = Number(reply.data?.commentNumber) || 0

@@ -11,6 +11,7 @@ import readbookOn from '../../static/library/readbook-on.svg'
 import readbookOff from '../../static/library/readbook-off.svg'
 import listenbookOn from '../../static/library/listenbook-on.svg'
 import listenbookOff from '../../static/library/listenbook-off.svg'
+import { registerAppFont } from '../../common/app-font'
 
 export interface LibrarySection {
   title: string
@@ -38,7 +39,7 @@ export default function createLibrary(ctx: PageContext) {
 
   function onLoad() {
     device.lockOrientation('portrait-primary')
-    ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
+    registerAppFont(ctx)
   }
 
   function onReady() {

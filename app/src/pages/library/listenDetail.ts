@@ -69,7 +69,7 @@ export default function createListenDetail(ctx: PageContext) {
       state.audioDuration = Number(reply.data.fileDurationInt) || 0
       return
     }
-    ui.toast({ title: '获取音频失败', icon: 'none' })
+    ui.toast({ title: '获取音频失败' })
   }
 
   async function getBookData() {
@@ -120,7 +120,7 @@ export default function createListenDetail(ctx: PageContext) {
   }
 
   function onPlayerError() {
-    ui.toast({ title: '音频播放失败', icon: 'none' })
+    ui.toast({ title: '音频播放失败' })
     stopTimer()
     state.audioNowDuration = 0
     state.isPlaying = false

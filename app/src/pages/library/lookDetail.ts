@@ -50,13 +50,13 @@ export default function createLookDetail(ctx: PageContext) {
         if (reply?.code === 0) {
           state.bookData.ifShelf = 0
           ui.toast({ title: '移出书架成功', icon: 'success' })
-        } else ui.toast({ title: '移出书架失败', icon: 'none' })
+        } else ui.toast({ title: '移出书架失败' })
       } else {
         const reply = await api.putShelf({ uid: state.uid ?? undefined, bookId: state.bookId })
         if (reply?.code === 0) {
           state.bookData.ifShelf = 1
           ui.toast({ title: '加入书架成功', icon: 'success' })
-        } else ui.toast({ title: '加入书架失败', icon: 'none' })
+        } else ui.toast({ title: '加入书架失败' })
       }
     } finally {
       shelfBusy = false

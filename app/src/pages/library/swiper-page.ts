@@ -128,7 +128,7 @@ export function createSwiperPage(ctx: Pick<PageContext, 'api' | 'nav' | 'ui'>) {
 
   async function okSelect() {
     if (state.selectObj.size === 0) {
-      ui.toast({ title: '未选择书籍', icon: 'none' })
+      ui.toast({ title: '未选择书籍' })
       return
     }
     const { confirm } = await ui.modal({ title: '提示', content: '确定要移出书架吗' })
@@ -140,11 +140,11 @@ export function createSwiperPage(ctx: Pick<PageContext, 'api' | 'nav' | 'ui'>) {
     const reply = await api.removeShelf({ uid: state.uid, bookIdArr })
     if (reply === undefined) {
       endSelect()
-      ui.toast({ title: '移出失败', icon: 'none' })
+      ui.toast({ title: '移出失败' })
       return
     }
     if (reply.code !== 0) {
-      ui.toast({ title: '移出失败', icon: 'none' })
+      ui.toast({ title: '移出失败' })
       return
     }
     endSelect()

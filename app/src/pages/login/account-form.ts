@@ -127,7 +127,7 @@ export function createFormCall(state: FormCallState, opts: FormCallOptions) {
   function accepted<T>(reply: Reply<T>): reply is ResponseEnvelope<T> {
     if (!isEnvelope(reply)) {
       state.submitting = false
-      opts.ui.toast({ title: opts.failureText ?? failureText(reply), icon: 'none' })
+      opts.ui.toast({ title: opts.failureText ?? failureText(reply) })
       return false
     }
     if (reply.code !== 0) {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ClockDay } from '@luchuan/protocol'
 import type { PageContext, PageInstance } from '../../page-context'
-import { FIRST_MONTH, columnsOfMonth, monthOfColumns, monthText, monthValue } from '../../common/month'
+import { createMonthChooser, monthChoiceFields } from '../../common/month-chooser'
 
 export const HISTORY_NAMES = ['晨起', '吃早餐', '吃水果', '拥抱家人', '读书'] as const
 
@@ -35,16 +35,13 @@ export function historyDay(day: Partial<ClockDay>): HistoryDay {
 
 export function createClockinList(ctx: PageContext, now: () => Date = () => new Date()) {
   const { api, app } = ctx
-  const current = monthValue(now())
   const state = reactive({
+    ...monthChoiceFields(now()),
     uid: '' as string | number,
-    month: current,
-    monthText: monthText(current),
     days: [] as HistoryDay[],
     loaded: false,
-    pickerOpen: false,
-    pickerValue: columnsOfMonth(current),
   })
+  const chooser = createMonthChooser(state, () => void getHistory())
 
   async function getHistory() {
     const reply = await api.clockHistory({ uid: state.uid, date: state.month })
@@ -60,27 +57,11 @@ export function createClockinList(ctx: PageContext, now: () => Date = () => new 
     })
   }
 
-  function openPicker() {
-    state.pickerValue = columnsOfMonth(state.month)
-    state.pickerOpen = true
-  }
-
-  function chooseMonth(columns: readonly (string | number)[]) {
-    state.pickerOpen = false
-    state.month = monthOfColumns(columns)
-    state.monthText = monthText(state.month)
-    void getHistory()
-  }
-
   return {
     state,
-    firstMonth: FIRST_MONTH,
-    lastMonth: current,
+    ...chooser,
     onLoad,
     getHistory,
-    openPicker,
-    closePicker: () => void (state.pickerOpen = false),
-    chooseMonth,
   } satisfies PageInstance
 }
 

@@ -2,21 +2,10 @@
 import { FEEDBACK_PICTURES_MAX, RuleTexts, UploadKind, isMobile } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import type { LocalFile, UploadReply } from '../../platform/types'
+import type { LocalFile } from '../../platform/types'
+import { uploadAddress } from '../../common/upload'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
-
-/** The stored addresses of a picture upload ("a,b"), or null when it did not succeed. */
-export function uploadedPictures(reply: UploadReply | undefined): string | null {
-  // Status 200 counts whatever the envelope's code says; only a body without addresses fails.
-  if (reply?.status !== 200) return null
-  try {
-    const data = (JSON.parse(reply.body) as { data?: unknown } | null)?.data
-    return typeof data === 'string' ? data : null
-  } catch {
-    return null
-  }
-}
 
 export default function createFeedback(ctx: PageContext) {
   const { api, store, ui, nav, media, request } = ctx
@@ -57,25 +46,16 @@ export default function createFeedback(ctx: PageContext) {
 
   async function uploadPictures(): Promise<string | null> {
     ui.showLoading()
-    try {
-      return uploadedPictures(
-        await request.signedUpload(
-          state.pictures.map((file, i) => ({ name: `image${i}`, file })),
-          state.uid,
-          UploadKind.picture,
-        ),
-      )
-    } catch {
-      return null
-    } finally {
-      ui.hideLoading()
-    }
+    const reply = await request.signedUpload(UploadKind.picture, state.pictures, state.uid)
+    ui.hideLoading()
+    // The stored addresses joined by ","; only a body without them fails.
+    return uploadAddress(reply, { anyCode: true, asSent: true })
   }
 
   async function submit() {
     if (state.sending) return
     if (!state.content) {
-      ui.toast({ title: '请输入反馈内容', icon: 'none' })
+      ui.toast({ title: '请输入反馈内容' })
       return
     }
     if (state.contact && !isMobile(state.contact)) {
@@ -89,14 +69,14 @@ export default function createFeedback(ctx: PageContext) {
       if (state.pictures.length > 0) {
         const uploaded = await uploadPictures()
         if (uploaded === null) {
-          ui.toast({ title: '图片上传失败', icon: 'none' })
+          ui.toast({ title: '图片上传失败' })
           return
         }
         picture = uploaded
       }
       const reply = await api.giveOpt({ uid: state.uid, picture, content: state.content, contact: state.contact })
       if (reply?.code === 0) nav.redirectTo(to.success({ type: 'feedback' }))
-      else ui.toast({ title: '提交失败', icon: 'none' })
+      else ui.toast({ title: '提交失败' })
     } finally {
       state.sending = false
     }

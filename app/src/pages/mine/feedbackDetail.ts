@@ -2,7 +2,8 @@
 import { PageSize, type FeedbackRow } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { createPagedList, LOADING_TEXT } from '../../common/paged-list'
+import { createPagedList } from '../../common/paged-list'
+import { LOADING_TEXT } from '../../common/status-texts'
 
 export const NO_FEEDBACK_TEXT = '暂无反馈'
 export const NO_MORE_FEEDBACK_TEXT = '没有更多数据了'

@@ -30,7 +30,7 @@ export default function createHistory(ctx: PageContext) {
       pageSize: PageSize.infoHistory,
       // A row the server moved to the next page between two fetches is not shown twice.
       key: (row) => (row.id === undefined || row.id === null ? undefined : row.id),
-      onRefusal: (reply) => ui.toast({ title: String(reply.msg ?? ''), icon: 'none' }),
+      onRefusal: (reply) => ui.toast({ title: String(reply.msg ?? '') }),
     })
   }
   const lists: Record<HistoryKind, PagedList<HistoryRow>> = { 1: tabList(1), 2: tabList(2) }

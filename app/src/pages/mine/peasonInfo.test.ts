@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
 import { createStore } from '../../store'
 import type { UserInfo } from '../../user-info'
-import createPeasonInfo, { birthPickerValue, todayText, uploadedAddress } from './peasonInfo'
+import createPeasonInfo, { birthPickerValue, todayText } from './peasonInfo'
 
 const full: UserInfo = {
   uid: 7,
@@ -149,11 +149,6 @@ describe('avatar', () => {
     expect(server.callsOf('changeInfo')).toEqual([])
     expect(stored()?.icon).toBe('/uploads/old.png')
     expect(platform.loadingVisible).toBe(false)
-  })
-
-  it('reads the address from the upload body', () => {
-    expect(uploadedAddress({ status: 200, body: '{"code":0,"data":" /uploads/a.png "}' })).toBe('/uploads/a.png')
-    expect(uploadedAddress({ status: 200, body: 'not json' })).toBeNull()
   })
 })
 

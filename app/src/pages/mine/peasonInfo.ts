@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { isEnvelope } from '../../common/account-rules'
 import { maskPhone } from '../../common/phone-mask'
-import type { LocalFile, UploadReply } from '../../platform/types'
+import type { LocalFile } from '../../platform/types'
+import { uploadAddress } from '../../common/upload'
 import type { UserInfo } from '../../user-info'
 import { UploadKind, type ParamsOf } from '@luchuan/protocol'
 import { createNavGuard } from '../../common/nav-guard'
@@ -34,19 +35,6 @@ export function birthPickerValue(birth: unknown, today: string): string | undefi
   return birth >= EARLIEST_BIRTH && birth <= today ? birth : undefined
 }
 
-/** The stored address in an upload reply: its `data`, when the body carries one. */
-export function uploadedAddress(reply: UploadReply): string | null {
-  if (reply.status !== 200) return null
-  let body: unknown
-  try {
-    body = JSON.parse(reply.body)
-  } catch {
-    return null
-  }
-  const data = (body as { data?: unknown } | null)?.data
-  return typeof data === 'string' && data.trim() !== '' ? data.trim() : null
-}
-
 type Change = Required<ParamsOf<'changeInfo'>>
 /** One field changed in place: `changeInfo` takes one at a time. */
 type FieldChange = Pick<Change, 'icon'> | Pick<Change, 'gender'> | Pick<Change, 'birth'>
@@ -69,7 +57,7 @@ export function createPeasonInfo(ctx: PageContext) {
   function onShow() {
     const record = store.readUser()
     if (!record) {
-      ui.toast({ title: '获取用户信息失败', icon: 'none' })
+      ui.toast({ title: '获取用户信息失败' })
       return
     }
     state.userInfo = record
@@ -79,11 +67,11 @@ export function createPeasonInfo(ctx: PageContext) {
   async function saveField(change: FieldChange): Promise<boolean> {
     const reply = await api.changeInfo({ uid: state.userInfo.uid, ...change })
     if (!isEnvelope(reply)) {
-      ui.toast({ title: '修改失败', icon: 'none' })
+      ui.toast({ title: '修改失败' })
       return false
     }
     if (reply.code !== 0) {
-      ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
+      ui.toast({ title: String(reply.msg ?? '') })
       return false
     }
     // The stored record and the store's copy change together.
@@ -129,7 +117,7 @@ export function createPeasonInfo(ctx: PageContext) {
         file = undefined
       }
       if (!file) {
-        ui.toast({ title: '选择头像失败', icon: 'none' })
+        ui.toast({ title: '选择头像失败' })
         return
       }
       // A picture the system could not reduce still goes up as chosen; the server checks its size.
@@ -137,16 +125,10 @@ export function createPeasonInfo(ctx: PageContext) {
       state.avatarFile = file
 
       // No overlay while it goes up: the row keeps the old picture until the new address is saved.
-      let address: string | null = null
-      try {
-        address = uploadedAddress(
-          await request.signedUpload([{ name: 'image0', file }], state.userInfo.uid!, UploadKind.picture),
-        )
-      } catch {
-        address = null
-      }
+      const reply = await request.signedUpload(UploadKind.picture, [file], state.userInfo.uid!)
+      const address = uploadAddress(reply, { anyCode: true })
       if (!address) {
-        ui.toast({ title: '头像上传服务器失败', icon: 'none' })
+        ui.toast({ title: '头像上传服务器失败' })
         return
       }
       await saveField({ icon: address })

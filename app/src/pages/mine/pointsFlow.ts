@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PointFlow } from '@luchuan/protocol'
 import type { PageContext, PageInstance } from '../../page-context'
-import { FIRST_MONTH, columnsOfMonth, monthOfColumns, monthText, monthValue } from '../../common/month'
+import { createMonthChooser, monthChoiceFields } from '../../common/month-chooser'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
 import { twoDecimals } from './points'
@@ -14,16 +14,13 @@ export function signedPoints(row: Pick<PointFlow, 'type' | 'point'>): string {
 
 export function createPointsFlow(ctx: PageContext, now: () => Date = () => new Date()) {
   const { api, store, nav } = ctx
-  const current = monthValue(now())
   const state = reactive({
-    month: current,
-    monthText: monthText(current),
+    ...monthChoiceFields(now()),
     income: '',
     expend: '',
     flow: [] as PointFlow[],
-    pickerOpen: false,
-    pickerValue: columnsOfMonth(current),
   })
+  const chooser = createMonthChooser(state, () => void getFlow())
   const navAllowed = createNavGuard()
 
   async function getFlow() {
@@ -39,33 +36,16 @@ export function createPointsFlow(ctx: PageContext, now: () => Date = () => new D
     void getFlow()
   }
 
-  function openPicker() {
-    state.pickerValue = columnsOfMonth(state.month)
-    state.pickerOpen = true
-  }
-
-  /** The picker's choice as [year, month]. */
-  function chooseMonth(columns: readonly (string | number)[]) {
-    state.pickerOpen = false
-    state.month = monthOfColumns(columns)
-    state.monthText = monthText(state.month)
-    void getFlow()
-  }
-
   function openEntry(row: Pick<PointFlow, 'id'>) {
     if (navAllowed()) nav.navigateTo(to.pointsDetail({ id: row.id }))
   }
 
   return {
     state,
-    firstMonth: FIRST_MONTH,
-    lastMonth: current,
+    ...chooser,
     signedPoints,
     onLoad,
     getFlow,
-    openPicker,
-    closePicker: () => void (state.pickerOpen = false),
-    chooseMonth,
     openEntry,
   } satisfies PageInstance
 }

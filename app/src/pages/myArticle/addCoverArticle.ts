@@ -14,8 +14,6 @@ export const PUBLISH_GUARD_MS = 1000
 export const COVER_ASPECT = 16 / 9
 export const NO_COVER_TEXT = '请选择一张图片作为文章封面'
 
-const toast = (ctx: PageContext, title: string) => ctx.ui.toast({ title, icon: 'none' })
-
 export function createAddCover(ctx: PageContext) {
   const { api, store, nav, media, request, ui, cropper } = ctx
 
@@ -41,12 +39,12 @@ export function createAddCover(ctx: PageContext) {
     state.articleId = articleIdOf(query)
     const user = store.readUser()
     if (user) state.uid = user.uid
-    else toast(ctx, '获取用户信息失败')
+    else ui.toast({ title: '获取用户信息失败' })
     const reply = await api.learndetail({ id: state.articleId, uid: state.uid })
     if (!reply) return
     const article = reply.code === 0 ? reply.data?.content : undefined
     if (!article) {
-      toast(ctx, '获取数据失败')
+      ui.toast({ title: '获取数据失败' })
       return
     }
     if (Number.isInteger(Number(article.id)) && Number(article.id) > 0) state.articleId = Number(article.id)
@@ -84,39 +82,32 @@ export function createAddCover(ctx: PageContext) {
   function togglePreview() {
     if (state.isScan) state.isScan = false
     else if (state.cropFilePath) state.isScan = true
-    else toast(ctx, NO_COVER_TEXT)
+    else ui.toast({ title: NO_COVER_TEXT })
   }
 
   async function publish() {
     if (!state.cropFilePath || !cropped) {
-      toast(ctx, NO_COVER_TEXT)
+      ui.toast({ title: NO_COVER_TEXT })
       return
     }
     if (state.isContinuousClick) {
-      toast(ctx, '请勿重复点击')
+      ui.toast({ title: '请勿重复点击' })
       return
     }
     state.isContinuousClick = true
     clearTimeout(clickTimer)
     clickTimer = setTimeout(() => (state.isContinuousClick = false), PUBLISH_GUARD_MS)
     ui.showLoading({ title: '' })
-    let address: string | null = null
-    try {
-      address = uploadAddress(
-        await request.signedUpload([{ name: 'cover0', file: cropped }], state.uid, UploadKind.cover),
-      )
-    } catch {
-      address = null
-    }
+    const address = uploadAddress(await request.signedUpload(UploadKind.cover, [cropped], state.uid))
     ui.hideLoading()
     if (!address) {
-      toast(ctx, '图片上传服务器失败')
+      ui.toast({ title: '图片上传服务器失败' })
       return
     }
     state.articleCover = address
     const reply = await api.putDraft({ id: state.articleId, uid: state.uid, cover: address })
     if (reply?.code !== 0) {
-      toast(ctx, '发布文章失败')
+      ui.toast({ title: '发布文章失败' })
       return
     }
     nav.navigateTo(to.success({ type: 'pushArticle' }))

@@ -66,17 +66,17 @@ export function createArticleList(ctx: PageContext) {
     if (!confirm) return
     const reply = await api.delDraft({ id: row.id, uid: state.uid })
     if (!reply) {
-      ui.toast({ title: '文章删除失败', icon: 'none' })
+      ui.toast({ title: '文章删除失败' })
       return
     }
     if (reply.code !== 0) {
-      ui.toast({ title: '草稿删除失败', icon: 'none' })
+      ui.toast({ title: '草稿删除失败' })
       return
     }
     // The list may have changed while the dialog was open: the row goes, wherever it is now.
     const at = state.dataList[index] === row ? index : state.dataList.indexOf(row)
     if (at >= 0) state.dataList.splice(at, 1)
-    ui.toast({ title: '草稿删除成功', icon: 'none' })
+    ui.toast({ title: '草稿删除成功' })
   }
 
   return {

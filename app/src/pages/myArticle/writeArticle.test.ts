@@ -103,7 +103,7 @@ describe('the editor', () => {
     expect(t.server.uploads[0]).toMatchObject({ kind: 1, uid: 7, files: [{ name: 'image0' }] })
     expect(editor.log).toEqual(['image:/up/p.jpg'])
     t.platform.pickImages([{ path: 'blob:q' }])
-    await page.insertPicture() // upload rejects by default
+    await page.insertPicture() // an unscripted upload fails
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['图片上传服务器失败'])
   })
 })

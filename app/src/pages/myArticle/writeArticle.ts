@@ -1,16 +1,15 @@
 /** The article editor: a title and a rich-text body, stored as a draft on "下一步". */
-import { TextLimits, UploadKind } from '@luchuan/protocol'
+import { TextLimits } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
-import type { LocalFile } from '../../platform/types'
 import {
   readContents,
   type Formats,
   type RichTextControl,
   type ToolbarItem,
 } from '../../components/rich-text/rich-text'
+import { createEditorPictures } from '../../components/rich-text/editor-pictures'
 import { createNavGuard } from '../../common/nav-guard'
-import { uploadAddress } from '../../common/upload'
 import { to } from '../../navigation/to'
 
 export const TITLE_MAX = TextLimits.articleTitleMax
@@ -23,10 +22,8 @@ export function articleIdOf(query: Query): number {
   return query.id && Number.isInteger(id) && id > 0 ? id : 0
 }
 
-const toast = (ctx: PageContext, title: string) => ctx.ui.toast({ title, icon: 'none' })
-
 export function createWriteArticle(ctx: PageContext, opts: { now?: () => number } = {}) {
-  const { api, store, nav, media, request } = ctx
+  const { api, store, nav, ui } = ctx
   const nextGuard = createNavGuard(NEXT_GUARD_MS, opts.now)
 
   const state = reactive({
@@ -46,7 +43,7 @@ export function createWriteArticle(ctx: PageContext, opts: { now?: () => number 
     state.articleId = articleIdOf(query)
     const user = store.readUser()
     if (user) state.uid = user.uid
-    else toast(ctx, '获取用户信息失败')
+    else ui.toast({ title: '获取用户信息失败' })
   }
 
   async function onEditorReady(control: RichTextControl) {
@@ -56,7 +53,7 @@ export function createWriteArticle(ctx: PageContext, opts: { now?: () => number 
     if (!reply) return
     const article = reply.code === 0 ? reply.data?.content : undefined
     if (!article) {
-      toast(ctx, '获取数据失败')
+      ui.toast({ title: '获取数据失败' })
       return
     }
     state.articleTitle = String(article.title ?? '').slice(0, TITLE_MAX)
@@ -65,36 +62,21 @@ export function createWriteArticle(ctx: PageContext, opts: { now?: () => number 
     try {
       await control.setContents(state.articleContent)
     } catch {
-      toast(ctx, '加载数据失败')
+      ui.toast({ title: '加载数据失败' })
     }
   }
 
-  async function insertPicture() {
-    let file: LocalFile | undefined
-    try {
-      file = (await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))[0]
-    } catch {
-      return // cancelled
-    }
-    if (!file) return
-    let address: string | null = null
-    try {
-      address = uploadAddress(await request.signedUpload([{ name: 'image0', file }], state.uid, UploadKind.picture))
-    } catch {
-      address = null
-    }
-    if (!address || !editor) {
-      toast(ctx, '图片上传服务器失败')
-      return
-    }
-    editor.insertImage(address)
-  }
+  const { insertPicture } = createEditorPictures(
+    ctx,
+    () => state.uid,
+    () => editor,
+  )
 
   /** "下一步": store the draft, then the cover step with the id it is stored under. */
   async function next() {
     if (!nextGuard()) return
     if (!state.articleTitle.trim()) {
-      toast(ctx, '您还未写文章标题')
+      ui.toast({ title: '您还未写文章标题' })
       return
     }
     const html = await readContents(editor)

@@ -22,9 +22,6 @@ export function durationText(seconds: number | undefined): string {
   return `${seconds ?? 0}秒`
 }
 
-const toast = (ctx: PageContext, title: string, duration?: number) =>
-  ctx.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
-
 export function createEditVideo(ctx: PageContext) {
   const { api, store, request, ui, nav, videoCapture } = ctx
 
@@ -55,10 +52,10 @@ export function createEditVideo(ctx: PageContext) {
     })
     if (closed) return
     if (result.errMsg !== 'chooseVideo:ok' || !result.file) {
-      toast(ctx, '未拍摄视频')
+      ui.toast({ title: '未拍摄视频' })
       return
     }
-    toast(ctx, '视频拍摄成功\n请选择一张封面图', 2500)
+    ui.toast({ title: '视频拍摄成功\n请选择一张封面图', duration: 2500 })
     videoFile = result.file
     state.videoSrc = result.file.path
     state.videoSize = sizeText(result.size ?? result.file.size)
@@ -72,13 +69,13 @@ export function createEditVideo(ctx: PageContext) {
         name: String(g?.name ?? ''),
         images: Array.isArray(g?.images) ? g.images.map(String) : [],
       }))
-    } else toast(ctx, '获取封面失败')
+    } else ui.toast({ title: '获取封面失败' })
   }
 
   async function onLoad() {
     const user = store.readUser()
     if (user) state.uid = user.uid
-    else toast(ctx, '获取用户信息失败')
+    else ui.toast({ title: '获取用户信息失败' })
     const recording = state.videoSrc ? Promise.resolve() : record()
     await Promise.all([recording, loadCovers()])
   }
@@ -95,7 +92,7 @@ export function createEditVideo(ctx: PageContext) {
   async function publish() {
     const text = refusal()
     if (text) {
-      toast(ctx, text)
+      ui.toast({ title: text })
       return
     }
     state.isContinuousClick = true
@@ -104,17 +101,10 @@ export function createEditVideo(ctx: PageContext) {
     // A refused putVideo leaves nothing to reuse: the next attempt uploads again.
     state.videoUrl = ''
     ui.showLoading({ title: '' })
-    let address: string | null = null
-    try {
-      address = uploadAddress(
-        await request.signedUpload([{ name: 'video0', file: videoFile! }], state.uid, UploadKind.video),
-      )
-    } catch {
-      address = null
-    }
+    const address = uploadAddress(await request.signedUpload(UploadKind.video, [videoFile!], state.uid))
     ui.hideLoading()
     if (!address) {
-      toast(ctx, '视频上传服务器失败')
+      ui.toast({ title: '视频上传服务器失败' })
       return
     }
     state.videoUrl = address
@@ -127,7 +117,7 @@ export function createEditVideo(ctx: PageContext) {
       videoTime: state.videoTime,
     })
     if (reply?.code !== 0) {
-      toast(ctx, '发布视频失败')
+      ui.toast({ title: '发布视频失败' })
       return
     }
     nav.navigateTo(to.success({ type: 'pushVideo' }))

@@ -4,6 +4,7 @@ import type { MerchantCode } from '@luchuan/protocol'
 import type { DrawStep } from '../../platform/types'
 import type { PageContext, PageInstance } from '../../page-context'
 import { designToPx } from '../../components/load-more'
+import { PRIMARY } from '../../styles/tokens'
 import { merchantCodeText } from './merchant-code'
 
 export const CODE_SIZE = 223
@@ -24,7 +25,7 @@ export function posterSteps(opts: {
   const { width, height, background } = opts
   const codeTop = (height - POSTER_CODE) / 2 - 20
   return [
-    { kind: 'rect', x: 0, y: 0, width, height, color: '#1D6BD6' },
+    { kind: 'rect', x: 0, y: 0, width, height, color: PRIMARY },
     {
       kind: 'image',
       src: background.path,
@@ -81,20 +82,20 @@ export function createQrCode(ctx: PageContext) {
       })
       state.codePath = file.path
     } catch {
-      ui.toast({ title: '生成二维码失败', icon: 'none' })
+      ui.toast({ title: '生成二维码失败' })
     }
   }
 
   async function getCode() {
     const user = store.readUser()
-    if (!user) ui.toast({ title: '获取用户信息失败', icon: 'none' })
+    if (!user) ui.toast({ title: '获取用户信息失败' })
     const reply = await api.myQRCode({ uid: user?.uid })
     if (reply === undefined || typeof reply !== 'object') {
-      ui.toast({ title: '获取二维码数据失败', icon: 'none' })
+      ui.toast({ title: '获取二维码数据失败' })
       return
     }
     if (reply.code !== 0 || !reply.data) {
-      ui.toast({ title: reply.msg ?? '', icon: 'none' })
+      ui.toast({ title: reply.msg ?? '' })
       return
     }
     const { nickName, icon, qcode } = reply.data
@@ -106,7 +107,7 @@ export function createQrCode(ctx: PageContext) {
   async function savePoster() {
     const code = state.code
     if (!state.codePath || !code) {
-      ui.toast({ title: '生成海报失败', icon: 'none' })
+      ui.toast({ title: '生成海报失败' })
       return
     }
     if (!state.posterWidth) setScreenWidth(0)
@@ -128,14 +129,14 @@ export function createQrCode(ctx: PageContext) {
       poster = (await drawing.render(width, height, steps)).path
     } catch {
       ui.hideLoading()
-      ui.toast({ title: '生成海报失败', icon: 'none' })
+      ui.toast({ title: '生成海报失败' })
       return
     }
     try {
       await media.saveImageToAlbum(poster)
     } catch {
       ui.hideLoading()
-      ui.toast({ title: '海报保存失败', icon: 'none' })
+      ui.toast({ title: '海报保存失败' })
       return
     }
     ui.hideLoading()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { PAY_KEY_PATTERN } from '@luchuan/protocol'
 import { createTestContext, okReply, refusal, TRANSPORT_FAILURE, type Script } from '../../testing'
 import { merchantCodeText, readMerchantCode } from './merchant-code'
 import { confirmText, createPay, payLooksDisabled } from './pay'
@@ -172,7 +173,9 @@ describe('paying', () => {
     await page.pay()
     expect(confirmText('12', shop.nickName)).toBe('确认支付 12积分 给食堂小卖部')
     expect(t.platform.modals).toEqual([{ title: '提示', content: '确认支付 12积分 给食堂小卖部' }])
-    expect(t.server.callsOf('ScanCode')).toEqual([{ uid: 7, encrypted: 'q.sig', payPoint: 12, remark: '一瓶水' }])
+    expect(t.server.callsOf('ScanCode')).toEqual([
+      { uid: 7, encrypted: 'q.sig', payPoint: 12, remark: '一瓶水', payKey: expect.stringMatching(PAY_KEY_PATTERN) },
+    ])
     expect(t.platform.toasts.at(-1)?.title).toBe('支付成功')
     expect(t.nav.log).toMatchObject([
       { kind: 'navigateTo', route: 'pages/scan/success', query: { payData: JSON.stringify(record) } },
@@ -198,6 +201,45 @@ describe('paying', () => {
     await page.pay()
     expect(t.platform.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 2000 })
     expect([t.nav.log, page.state.amount, page.state.payee]).toEqual([[], '5', shop])
+  })
+
+  // A confirmation whose payment got no answer may have been booked: the same payment confirmed
+  // again is a retry and carries the same key; anything answered, or another payment, gets a new one.
+  it.each<[string, boolean, Script, (page: ReturnType<typeof createPay>) => void]>([
+    ['a transport failure, then the same payment', true, TRANSPORT_FAILURE, () => {}],
+    ['a reply that is no envelope, then the same payment', true, '<html>502</html>', () => {}],
+    ['a transport failure, then "5.00" for "5"', true, TRANSPORT_FAILURE, (p) => (p.state.amount = '5.00')],
+    ['a transport failure, then another amount', false, TRANSPORT_FAILURE, (p) => (p.state.amount = '6')],
+    ['a transport failure, then another remark', false, TRANSPORT_FAILURE, (p) => (p.state.remark = '两瓶水')],
+    ['a refusal, then the same payment', false, refusal('积分余额不足'), () => {}],
+    ['a success, then the same payment', false, okReply({ tradeNo: 'T1' }), () => {}],
+  ])('after %s, sends the same key again: %s', async (_, same, first, change) => {
+    const { t, page } = openPay()
+    t.server.replyOnce('ScanCode', first).reply('ScanCode', okReply({ tradeNo: 'T2' }))
+    page.state.amount = '5'
+    page.state.remark = '一瓶水'
+    await page.pay()
+    change(page)
+    await page.pay()
+    const [one, two] = t.server.callsOf('ScanCode').map((c) => c.payKey)
+    expect([one, two].every((k) => PAY_KEY_PATTERN.test(k))).toBe(true)
+    expect(one === two).toBe(same)
+  })
+
+  it('keeps the key over a cancelled confirmation and repeated failures, and draws a new one after the answer', async () => {
+    const { t, page } = openPay()
+    t.server.replyOnce('ScanCode', TRANSPORT_FAILURE, TRANSPORT_FAILURE).reply('ScanCode', refusal('积分余额不足'))
+    page.state.amount = '5'
+    await page.pay()
+    t.platform.answerModal(false)
+    await page.pay()
+    await page.pay()
+    await page.pay()
+    await page.pay()
+    const keys = t.server.callsOf('ScanCode').map((c) => c.payKey)
+    expect(keys).toHaveLength(4)
+    expect(new Set(keys.slice(0, 3)).size).toBe(1)
+    expect(keys[3]).not.toBe(keys[0])
   })
 
   it('says "支付失败" when the dialog cannot be shown', async () => {

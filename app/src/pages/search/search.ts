@@ -67,7 +67,7 @@ export default function createSearch(ctx: PageContext) {
       if (count === 0 && pageNo === 0) state.bottomText = NO_RESULTS_TEXT
       else if (count < PageSize.search) state.bottomText = NO_MORE_RESULTS_TEXT
     },
-    onRefusal: (reply) => ui.toast({ title: String(reply.msg ?? ''), icon: 'none' }),
+    onRefusal: (reply) => ui.toast({ title: String(reply.msg ?? '') }),
     onError: (reply) => console.warn('search', reply),
   })
   const list = paged.state
@@ -87,7 +87,7 @@ export default function createSearch(ctx: PageContext) {
     paged.reset()
     state.bottomText = PULL_UP_TEXT
     if (!state.keyword) {
-      ui.toast({ title: EMPTY_KEYWORD_TEXT, icon: 'none', duration: 1500 })
+      ui.toast({ title: EMPTY_KEYWORD_TEXT, duration: 1500 })
       return
     }
     paged.loadFirstPage()

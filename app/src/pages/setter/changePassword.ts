@@ -66,7 +66,7 @@ export function createChangePassword(ctx: PageContext) {
     if (state.submitting) return
     const problem = passwordProblem(state)
     if (problem) {
-      ui.toast({ title: problem, icon: 'none', duration: TOAST_MS })
+      ui.toast({ title: problem, duration: TOAST_MS })
       return
     }
     state.submitting = true

@@ -9,6 +9,7 @@ import type { VideoPlayer } from '../../platform/types'
 import { createDetailActions, detailState } from '../../common/detail-actions'
 import { createPlayCounter } from '../../common/reporter'
 import { confirmNetwork, tiltAction } from './playing'
+import { registerAppFont } from '../../common/app-font'
 
 export const PLAYER_ID = 'myVideo'
 
@@ -41,7 +42,7 @@ export default function createVideoDetail(ctx: PageContext) {
   const episode = (): VideoFile | undefined => files()[state.currentIndex]
 
   function onLoad(query: Query) {
-    ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
+    registerAppFont(ctx)
     actions.open(query, loadVideo)
   }
 

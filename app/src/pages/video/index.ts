@@ -6,6 +6,7 @@ import type { UserInfo } from '../../user-info'
 import { createHeaderPoints } from '../../components/lc-header'
 import { createCategoryTabs, tabHandlers, type Category } from '../../common/category-tabs'
 import { createVideoTabPage } from './swiper-page'
+import { registerAppFont } from '../../common/app-font'
 
 export default function createVideoHome(ctx: PageContext) {
   const { api, storage, store, device } = ctx
@@ -22,7 +23,7 @@ export default function createVideoHome(ctx: PageContext) {
   })
 
   function onLoad() {
-    ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
+    registerAppFont(ctx)
     device.lockOrientation('portrait-primary')
     const user = store.readUser()
     if (!user) return

@@ -1,7 +1,7 @@
 /** What the long-video screen and the short-video feed share: the cellular warning and the tilt rule. */
 import type { DeviceService, FullScreenDirection, UiService } from '../../platform/types'
+import { PRIMARY } from '../../styles/tokens'
 
-export const ACCENT = '#1D6BD6'
 export const CELLULAR_TITLE = '确定使用流量播放？'
 
 /** 2G, 3G, 4G and newer; Wi-Fi, wired, none and unknown kinds are not. */
@@ -32,7 +32,7 @@ export async function confirmNetwork(
   const { confirm } = await ctx.ui.modal({
     title: CELLULAR_TITLE,
     content: cellularWarning(file?.videoTime, file?.videoSize),
-    confirmColor: ACCENT,
+    confirmColor: PRIMARY,
   })
   return confirm
 }

@@ -19,6 +19,7 @@ import { carouselOf, idsSetter } from '../../common/feed-tab'
 import { SHORT_VIDEO_CATEGORY } from '../../components/list-item'
 import { contentRoute, to } from '../../navigation/to'
 import { releaseTimeText } from '../../common/time-text'
+import { textOf } from '../../common/text-of'
 
 export { SHORT_VIDEO_CATEGORY }
 
@@ -41,24 +42,22 @@ export interface VideoEntry {
   type: 2 | 3
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
 export function videoEntryFromItem(item: Partial<VideoRecord> | null | undefined, cf: number | null): VideoEntry {
   const el = item ?? {}
   const files = Array.isArray(el.videolist) ? el.videolist : []
   const short = Number(cf) === SHORT_VIDEO_CATEGORY
   return {
     id: el.id as Id,
-    title: text(el.title),
-    source: text(el.source),
-    author: text(el.author),
-    cover: text(el.cover),
-    releaseTime: text(el.releaseTime),
+    title: textOf(el.title),
+    source: textOf(el.source),
+    author: textOf(el.author),
+    cover: textOf(el.cover),
+    releaseTime: textOf(el.releaseTime),
     likeNumber: Number(el.likeNumber) || 0,
     commentNumber: Number(el.commentNumber) || 0,
     shareNumber: Number(el.shareNumber) || 0,
     iflike: Boolean(el.iflike),
-    src: short ? text(files[0]?.videoUrl) : files,
+    src: short ? textOf(files[0]?.videoUrl) : files,
     flag: false,
     type: short ? 3 : 2,
   }

@@ -10,6 +10,8 @@ import type { VideoPlayer } from '../../platform/types'
 import { contentCard, sceneOf, shareCard, type ShareTarget } from '../../components/lc-share'
 import { LIKED_PICTURE_MS } from '../../common/detail-actions'
 import { confirmNetwork } from './playing'
+import { registerAppFont } from '../../common/app-font'
+import { textOf } from '../../common/text-of'
 
 export interface ShortVideo {
   videoId: Id
@@ -42,27 +44,25 @@ export const FILL_DELAY_MS = 200
 
 export type Direction = 'forward' | 'backward'
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
 export function shortVideoFromRecord(record: Partial<ShortVideoRecord> | null | undefined): ShortVideo {
   const el = record ?? {}
   const file = Array.isArray(el.videolist) ? el.videolist[0] : undefined
   return {
     videoId: el.id as Id,
-    title: text(el.title),
-    description: text(el.description),
-    shareContent: text(el.shareContent),
-    source: text(el.source),
-    author: text(el.author),
-    cover: text(el.cover),
-    releaseTime: text(el.releaseTime),
+    title: textOf(el.title),
+    description: textOf(el.description),
+    shareContent: textOf(el.shareContent),
+    source: textOf(el.source),
+    author: textOf(el.author),
+    cover: textOf(el.cover),
+    releaseTime: textOf(el.releaseTime),
     likeNumber: Number(el.likeNumber) || 0,
     commentNumber: Number(el.commentNumber) || 0,
     iflike: el.iflike ?? false,
-    shareImg: text(el.shareImg),
-    videoTime: text(file?.videoTime),
-    videoSize: text(file?.videoSize),
-    src: text(file?.videoUrl),
+    shareImg: textOf(el.shareImg),
+    videoTime: textOf(file?.videoTime),
+    videoSize: textOf(file?.videoSize),
+    src: textOf(file?.videoUrl),
   }
 }
 
@@ -116,7 +116,7 @@ export default function createShortVideoFeed(ctx: PageContext) {
       if (nav.isTop()) commentPosted()
     })
     state.initVideoId = query.currentVideoId ?? 0
-    ctx.fonts.register('SHSCNM', `${ctx.config.mediaHost}/SHSCNM.ttf`).catch(() => undefined)
+    registerAppFont(ctx)
   }
 
   function onReady() {
@@ -124,7 +124,7 @@ export default function createShortVideoFeed(ctx: PageContext) {
     players = state.videoList.map((slot) => ctx.video.createPlayer(slot.id))
     const user = store.readUser()
     if (!user) {
-      ui.toast({ title: '获取用户数据失败', icon: 'none' })
+      ui.toast({ title: '获取用户数据失败' })
       return
     }
     state.uid = user.uid

@@ -17,11 +17,11 @@ export function createGoodDetail(ctx: PageContext) {
   async function getDetail() {
     const reply = await api.goodDetail({ uid: store.readUser()?.uid, goodId: state.goodId })
     if (reply === undefined || typeof reply !== 'object') {
-      ui.toast({ title: '获取数据失败', icon: 'none' })
+      ui.toast({ title: '获取数据失败' })
       return
     }
     if (reply.code !== 0 || !reply.data) {
-      ui.toast({ title: reply.msg ?? '', icon: 'none' })
+      ui.toast({ title: reply.msg ?? '' })
       return
     }
     state.good = reply.data
@@ -36,8 +36,8 @@ export function createGoodDetail(ctx: PageContext) {
     const type = state.ifCollect === 1 ? 2 : 1
     try {
       const reply = await api.collectGood({ uid: store.readUser()?.uid, goodId: state.goodId, type })
-      if (reply === undefined || typeof reply !== 'object') ui.toast({ title: '收藏/取消收藏失败', icon: 'none' })
-      else if (reply.code !== 0) ui.toast({ title: reply.msg ?? '', icon: 'none' })
+      if (reply === undefined || typeof reply !== 'object') ui.toast({ title: '收藏/取消收藏失败' })
+      else if (reply.code !== 0) ui.toast({ title: reply.msg ?? '' })
       else state.ifCollect = type === 1 ? 1 : 0
     } finally {
       state.collecting = false

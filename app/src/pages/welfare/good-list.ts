@@ -5,13 +5,12 @@
 import type { ResponseEnvelope } from '@luchuan/protocol'
 import type { PageContext, Reply } from '../../page-context'
 import { createNavGuard } from '../../common/nav-guard'
-import { createPagedList, type PagedListState } from '../../common/paged-list'
+import { NO_MORE_TEXT, createPagedList, type PagedListState } from '../../common/paged-list'
 import { to } from '../../navigation/to'
 import type { GoodTile } from './mall'
 
 export const FOOT_LOADING = '数据加载中...'
 export const FOOT_FAILED = '数据加载失败！'
-export const FOOT_END = '无更多数据'
 
 export interface GoodListOptions<Row extends GoodTile, Data> {
   /** The screen's reactive state; `failed` is set while the last ask failed. */
@@ -41,7 +40,7 @@ export function createGoodList<Row extends GoodTile, Data>(ctx: PageContext, opt
     },
     onRefusal(reply) {
       state.failed = true
-      ui.toast({ title: reply.msg ?? '', icon: 'none' })
+      ui.toast({ title: reply.msg ?? '' })
     },
     onError: () => void (state.failed = true),
   })
@@ -50,7 +49,7 @@ export function createGoodList<Row extends GoodTile, Data>(ctx: PageContext, opt
     const s = list.state
     if (s.isLoading) return FOOT_LOADING
     if (state.failed) return FOOT_FAILED
-    if (!s.hasMoreData) return s.dataList.length === 0 ? opts.emptyText : FOOT_END
+    if (!s.hasMoreData) return s.dataList.length === 0 ? opts.emptyText : NO_MORE_TEXT
     return opts.idleText
   }
 

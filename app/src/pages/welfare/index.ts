@@ -24,7 +24,7 @@ export function createMallHome(ctx: PageContext) {
     const uid = store.readUser()?.uid
     const reply = await api.mallHome({ uid })
     if (reply?.code !== 0 || !reply.data) {
-      ui.toast({ title: '获取数据失败', icon: 'none' })
+      ui.toast({ title: '获取数据失败' })
       return
     }
     const data = reply.data

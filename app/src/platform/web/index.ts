@@ -1,4 +1,5 @@
 /** Every phone service as a browser provides it. */
+import type { TrackOverlay } from '../../navigation/overlays'
 import type { Platform, QrCodeService, ScannerService } from '../types'
 import { loadConfig } from '../../config'
 import { createWebAudio } from './audio'
@@ -50,12 +51,18 @@ const lazyScanner: ScannerService = {
   scan: async () => (await import('./scanner')).createWebScanner().scan(),
 }
 
-export function createWebPlatform(opts: { fonts?: WebFontsOptions } = {}): Platform {
+export interface WebPlatformOptions {
+  fonts?: WebFontsOptions
+  /** Where the dialogs and sheets record themselves while open (the navigator's overlays). */
+  trackOverlay: TrackOverlay
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const geocodeUrl = loadConfig().geocodeUrl ?? ''
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui: createWebUi(opts.trackOverlay),
     device: createWebDevice(),
     lifecycle: createWebLifecycle(),
     privacy: createWebPrivacy(),

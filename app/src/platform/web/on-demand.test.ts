@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import { createOverlays } from '../../navigation/overlays'
 
 // Vant's style sheets are for the browser build; node cannot load them.
 vi.mock('vant/es/toast/style', () => ({}))
@@ -8,7 +9,7 @@ vi.mock('vant/es/dialog/style', () => ({}))
 describe('services loaded apart from the entry', () => {
   it('a call before they are loaded waits for them; after, it acts within the same tap', async () => {
     const { createWebPlatform, preloadWebServices } = await import('./index')
-    const platform = createWebPlatform()
+    const platform = createWebPlatform({ trackOverlay: createOverlays().track })
     await expect(platform.telephony.dial('')).rejects.toThrow('no number')
 
     await preloadWebServices()

@@ -11,7 +11,7 @@ import { DatePicker } from 'vant/es/date-picker'
 import 'vant/es/date-picker/style'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style'
-import { trackOverlay } from '../../navigation/overlays'
+import type { TrackOverlay } from '../../navigation/overlays'
 import type { UiService } from '../types'
 import { teleportTarget } from './ui'
 
@@ -19,7 +19,10 @@ import { teleportTarget } from './ui'
  * Mounts a small Vue app for one sheet; `done` unmounts it once its closing animation ended. The
  * back key closes the sheet as a cancel.
  */
-function mountOnce(render: (show: { value: boolean }, done: () => void) => ReturnType<typeof h>) {
+function mountOnce(
+  trackOverlay: TrackOverlay,
+  render: (show: { value: boolean }, done: () => void) => ReturnType<typeof h>,
+) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(true)
@@ -50,11 +53,12 @@ function dateParts(date: Date): string[] {
 
 export type UiSheets = Pick<UiService, 'actionSheet' | 'pickDate' | 'previewImage'>
 
-export const sheets: UiSheets = {
+/** The sheets, each recorded with `trackOverlay` while it is open. */
+export const createSheets = (trackOverlay: TrackOverlay): UiSheets => ({
   actionSheet(o) {
     return new Promise<number | null>((resolve) => {
       let picked: number | null = null
-      mountOnce((show, done) =>
+      mountOnce(trackOverlay, (show, done) =>
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
@@ -77,7 +81,7 @@ export const sheets: UiSheets = {
       const max = parseDate(o.end) ?? new Date()
       const value = ref(dateParts(parseDate(o.value) ?? max))
       let picked: string | null = null
-      mountOnce((show, done) =>
+      mountOnce(trackOverlay, (show, done) =>
         h(
           Popup,
           {
@@ -120,4 +124,4 @@ export const sheets: UiSheets = {
     })
     untrack = trackOverlay(() => viewer?.close())
   },
-}
+})

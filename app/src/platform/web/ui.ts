@@ -6,8 +6,9 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { closeDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
-import { trackOverlay } from '../../navigation/overlays'
+import type { TrackOverlay } from '../../navigation/overlays'
 import type { ModalOptions, UiService } from '../types'
+import type { UiSheets } from './ui-sheets'
 
 /** Popups go into the phone frame when the shell draws one, else into the page. */
 export function teleportTarget(): string {
@@ -26,9 +27,10 @@ function keepDialogBreaks() {
 
 type Handle = { close(): void }
 
-const loadSheets = () => import('./ui-sheets').then((m) => m.sheets)
-
-export function createWebUi(): UiService {
+/** `trackOverlay` records each dialog and sheet while it is open, so the back key closes it first. */
+export function createWebUi(trackOverlay: TrackOverlay): UiService {
+  let sheets: UiSheets | undefined
+  const loadSheets = async () => (sheets ??= (await import('./ui-sheets')).createSheets(trackOverlay))
   // The overlay and the text toasts are separate instances: hiding the overlay must not
   // swallow a toast shown right after it ("请检查网络连接").
   allowMultipleToast(true)
