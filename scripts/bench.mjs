@@ -1,4 +1,5 @@
 // npm run bench: production build sizes, then the server's loopback load figures.
+// npm run bench -- <mode>: one server benchmark alone (see `modes`).
 import { spawnSync } from 'node:child_process'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -6,6 +7,22 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+const modes = {
+  // The ticket route over back-to-back rounds, and the ticket tables during a flood.
+  tickets: 'server/bench/tickets.ts',
+  // Other users' calls while a burst of sign-ins is hashed.
+  'sign-in-burst': 'server/bench/sign-in-burst.ts',
+}
+const mode = process.argv[2]
+if (mode) {
+  if (!modes[mode]) {
+    console.error(`unknown bench mode "${mode}"; modes: ${Object.keys(modes).join(', ')}`)
+    process.exit(2)
+  }
+  const run = spawnSync(process.execPath, ['--import', 'tsx', modes[mode]], { cwd: root, stdio: 'inherit' })
+  process.exit(run.status ?? 1)
+}
 const dist = join(root, 'app', 'dist')
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 

@@ -118,6 +118,24 @@ describe('session check on show', () => {
     },
   )
 
+  it('takes the type and rights the session check answers into the stored record', async () => {
+    const { app, server, store } = setup({
+      storage: { userInfo: { uid: 9, fullName: '张三', userType: 3, ifComment: 0 }, lctoken: 'dev' },
+      top: 'pages/home/index',
+    })
+    const record = { id: 9, type: 2, staff_postion: '工程师', ifComment: 1, ifAuthor: 0, ifMerchant: 0, ifIntegral: 1 }
+    server.reply('brisk', okReply(record))
+    await app.show()
+    expect(store.readUser()).toMatchObject({
+      uid: 9,
+      fullName: '张三',
+      userType: 2,
+      staffPosition: '工程师',
+      ifComment: 1,
+    })
+    expect(store.userInfo).toMatchObject({ userType: 2 })
+  })
+
   it('follows the foreground events after start', async () => {
     const { app, server, platform } = setup({ ...signedIn, top: 'pages/home/index' })
     server.reply('brisk', okReply(null))

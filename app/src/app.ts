@@ -2,11 +2,14 @@
 import { SIGN_REFUSAL, type VersionInfo } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import { isEnvelope } from './common/account-rules'
+import { textOf } from './common/text-of'
 import type { Api, AppShared } from './page-context'
 import { to } from './navigation/to'
 import type { Platform, UiService } from './platform/types'
 import type { Store } from './store'
 import { StorageKeys } from './storage-keys'
+import { rightsOf } from './user-info'
+import { PRIMARY } from './styles/tokens'
 
 export interface AppNav {
   /** The route of the page on top of the stack, undefined when the stack is empty. */
@@ -44,7 +47,7 @@ export function readUserID(
 ): void {
   const uid = store.readUser()?.uid
   if (uid === undefined || uid === null || uid === '') {
-    ui.toast({ title: '获取用户ID失败', icon: 'none' })
+    ui.toast({ title: '获取用户ID失败' })
     return
   }
   next(uid)
@@ -83,6 +86,9 @@ export function createAppObject(deps: AppObjectDeps) {
       return
     }
     store.resume(record)
+    // What operators decide (joining the roster, rights, merchant) is the server's to say: the
+    // session check's record brings it into the stored one, so the screens follow at once.
+    if (reply.data) store.updateUser(rightsOf(reply.data))
   }
 
   async function checkVersion(): Promise<void> {
@@ -100,10 +106,10 @@ export function createAppObject(deps: AppObjectDeps) {
     try {
       const { confirm } = await ui.modal({
         title: '\n测试：APP更新',
-        content: data.updateDescription == null ? '' : String(data.updateDescription),
+        content: textOf(data.updateDescription),
         showCancel: false,
         confirmText: '立即更新',
-        confirmColor: '#1D6BD6',
+        confirmColor: PRIMARY,
       })
       if (confirm && typeof url === 'string' && url) device.openURL(url)
     } finally {

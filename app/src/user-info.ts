@@ -82,3 +82,16 @@ export function mayComment(user: Who<'ifComment'>): boolean {
 export function mayPublish(user: Who<'ifAuthor'>): boolean {
   return flagSet(user?.ifAuthor)
 }
+
+/** The parts of the stored record that operators change: type, post and rights. */
+export function rightsOf(d: UserRecord): Partial<UserInfo> {
+  const full = userInfoFromReply(d, { fullNameFallback: false })
+  return {
+    userType: full.userType,
+    staffPosition: full.staffPosition,
+    ifMerchant: full.ifMerchant,
+    ifAuthor: full.ifAuthor,
+    ifComment: full.ifComment,
+    ifIntegral: full.ifIntegral,
+  }
+}

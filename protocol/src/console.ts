@@ -314,6 +314,7 @@ export const AUDIT_ACTIONS = {
   'staff.import': '导入员工',
   'points.adjust': '调整积分',
   'points.rule': '修改每日上限',
+  'points.revokeCodes': '作废兑换码',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -384,6 +385,8 @@ export interface ConsoleEndpoints {
   'GET /points/accounts/:id': { query: Record<string, never>; reply: PointsAccount }
   'GET /points/accounts/:id/ledger': { query: { pageNo?: number }; reply: ConsolePage<PointsLedgerRow> }
   'POST /points/accounts/:id/adjust': { body: PointsAdjustInput; reply: PointsAccount }
+  /** Every redemption code the account has shown stops working; its next code is a new one. */
+  'POST /points/accounts/:id/codes/revoke': { body: Record<string, never>; reply: { ok: true } }
   'GET /points/rules': { query: Record<string, never>; reply: PointsRuleRow[] }
   'POST /points/rules/:id': { body: { dailyCap: string }; reply: PointsRuleRow }
 
@@ -433,6 +436,7 @@ export const CONSOLE_ROLE: Readonly<Record<ConsoleEndpoint, OperatorRole | null>
   'GET /points/accounts/:id': 'admin',
   'GET /points/accounts/:id/ledger': 'admin',
   'POST /points/accounts/:id/adjust': 'admin',
+  'POST /points/accounts/:id/codes/revoke': 'admin',
   'GET /points/rules': 'admin',
   'POST /points/rules/:id': 'admin',
   'GET /audit': 'admin',

@@ -75,6 +75,14 @@ export const TextLimits = {
   payRemarkMax: 50,
 } as const
 
+/**
+ * The key a payment to a redemption code may carry (`ScanCode`'s `payKey`): the server books once
+ * per payer and key and answers a repeat with the payment it booked. The app draws 128 random bits
+ * as 32 hex digits at each confirmation and sends the same key again only to retry a payment whose
+ * answer it never got.
+ */
+export const PAY_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
+
 export const COMMENT_MIN = TextLimits.commentMin
 export const COMMENT_MAX = TextLimits.commentMax
 /** The refusal of a too-short comment, on the input popup and from the server alike. */

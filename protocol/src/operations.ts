@@ -169,8 +169,8 @@ export interface OperationTypes {
   goodList: Op<Paged & { cateId: Id; sort: 1 | 2 | 3 | 4 }, WelfareGood[]>
   myCollectGoods: Op<Paged, CollectedGood[]>
   collectGood: Op<WithUid & { goodId: Id; type: 1 | 2 }, null>
-  // Paying a merchant's code (`encrypted` is its `qcode`) and showing one's own
-  ScanCode: Op<WithUid & { encrypted: string; payPoint: number; remark: string }, PointRecord>
+  // Paying a merchant's code (`encrypted` is its `qcode`; `payKey` see `PAY_KEY_PATTERN`) and showing one's own
+  ScanCode: Op<WithUid & { encrypted: string; payPoint: number; remark: string; payKey?: string }, PointRecord>
   myQRCode: Op<WithUid, MerchantCode>
 }
 

@@ -22,7 +22,7 @@ export interface UserRecord {
   /** 1 male, 2 female, 0 unset. */
   gender: number
   staff_postion: string
-  /** 1 merchant, 2 staff. */
+  /** 1 merchant, 2 staff, 3 a registered account off the roster (neither). */
   type: number
   balance_p: number
   total_p: number

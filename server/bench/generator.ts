@@ -20,6 +20,11 @@ export interface GeneratorPlan {
   cookie: string
   connections: number
   seconds: number
+  /**
+   * Ticket requests come from this many addresses in turn (an X-Forwarded-For the server trusts
+   * with TRUST_PROXY=1), not from the generator's own one.
+   */
+  addresses?: number
 }
 
 /** Latencies in 10 µs buckets up to 1 s; the rest in the last bucket. */
@@ -98,6 +103,13 @@ export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
     context.requestStart = performance.now()
     return req
   }
+  let sent = 0
+  /** 10.0.0.0/8 in turn, one address per ticket request. */
+  const fromAddress = (req: autocannon.Request) => {
+    const n = sent++ % (plan.addresses ?? 1)
+    const ip = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`
+    return { ...req, headers: { ...req.headers, 'x-forwarded-for': ip } }
+  }
   const done = (context: Context) => {
     if (context.requestStart !== undefined) record(requestHistogram, performance.now() - context.requestStart)
   }
@@ -108,7 +120,8 @@ export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
             method: 'GET',
             path: plan.ticketPath,
             headers: { cookie: plan.cookie },
-            setupRequest: stamp as never,
+            setupRequest: ((req: autocannon.Request, context: Context) =>
+              plan.addresses ? fromAddress(stamp(req, context)) : stamp(req, context)) as never,
             onResponse: ((_s: number, _b: string, context: Context) => done(context)) as never,
           },
         ]

@@ -26,6 +26,7 @@ import { appPage } from './web/static'
 import { pageScriptHashes } from './web/page-scripts'
 import { AccessLog, stdoutLines } from './logging'
 import { replyCompression } from './reply-compression'
+import { deadlineServer } from './request-deadline'
 import { sharePages } from './web/share-pages'
 import { consolePlugin } from './console/index'
 
@@ -89,6 +90,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logController: new AccessLog(settings.accessLog),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
+    // A trickling body is cut off; Node's own limits (none for the body by default) are set there too.
+    serverFactory: deadlineServer({ bodyMs: settings.bodyTimeoutMs, uploadMs: settings.uploadTimeoutMs }),
   })
 
   await app.register(fastifyCookie)

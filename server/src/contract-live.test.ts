@@ -9,6 +9,7 @@ import { APP_VERSION, WEB_APP_ID } from '../../app/src/platform/web/device'
 import { areas } from './areas/index'
 import { SESSION_COOKIE } from './auth/cookie'
 import { ContentKind } from './db/schema/content'
+import { todayText } from './db/zoned-time'
 import { registryOf } from './operations'
 import { seedDemo } from './seed/index'
 import { createTestServer, createUser, nextPhone, samples } from './testing/index'
@@ -80,10 +81,8 @@ async function run<K extends OperationName>(row: RowOf<K>, c: RowContext) {
   row.check?.(reply!, c)
 }
 
-const month = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
-}
+// The server's month, which is the group's, not the host's.
+const month = () => todayText().slice(0, 7)
 const COMMENT = '这篇文章讲得很清楚，学到了不少新东西，谢谢分享。'
 
 /** In order: rows of the shared user that change its state come after the ones reading it. */

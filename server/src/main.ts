@@ -12,6 +12,7 @@ import { buildServer } from './app'
 import { DevSmsSender, smsSenderFor } from './auth/sms-sender'
 import type { SmsMessage, SmsSender } from './auth/sms-sender'
 import { migrateToLatest, openDatabase } from './db/index'
+import { useTimeZone } from './db/zoned-time'
 import { seedDemo } from './seed/index'
 import { promoteAdmin } from './console/operators'
 import { loadSettings } from './settings'
@@ -163,6 +164,8 @@ async function primary(settings: Settings, count: number) {
 
 async function main() {
   const settings = loadSettings()
+  // Before anything writes or reads a time: every process keeps the group's days.
+  useTimeZone(settings.timeZone)
   if (cluster.isWorker) return worker(settings)
   if (settings.workers > 1 && !settings.databaseUrl) {
     console.log(`WORKERS=${settings.workers} ignored: SQLite is served by one process (set DATABASE_URL for several)`)

@@ -11,6 +11,8 @@ import { ParamError, collectParams } from './params'
 import { NOT_OPEN, fail } from './pipeline/envelope'
 import { gate } from './pipeline/gate'
 import { refusalFor } from './pipeline/session'
+import { firstTextRefusal } from './pipeline/text'
+import { paramField } from './pipeline/text-fields'
 import type { Settings } from './settings'
 
 export interface Entry {
@@ -100,6 +102,8 @@ async function run(
     if (e instanceof ParamError) return fail(e.message)
     throw e
   }
+  const badText = firstTextRefusal(raw, (key) => paramField(op.name as OperationName, key))
+  if (badText) return fail(badText)
   const notYours = passed.uidRefusal(raw.uid)
   if (notYours) return fail(notYours)
   const checked = parseParams(entry.schema, raw)

@@ -19,8 +19,6 @@ describe('collectParams', () => {
     ['a nested object', { uid: { $gt: 1 } }],
     ['a broken JSON list', { bookIdArr: '[1,' }],
     ['a JSON list of objects', { bookIdArr: '[{"a":1}]' }],
-    ['a NUL character in a text', { content: 'abc\u0000def' }],
-    ['a NUL character in a list', { bookIdArr: ['1', '2\u0000'] }],
   ])('refuses %s', (_, source) => {
     expect(() => collectParams(source)).toThrow(ParamError)
   })

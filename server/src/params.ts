@@ -7,12 +7,6 @@ const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype'])
 
 export class ParamError extends Error {}
 
-/** PostgreSQL text cannot hold a NUL character, and no form field needs one. */
-function checkText(value: string, key: string): string {
-  if (value.includes('\u0000')) throw new ParamError(`参数 ${key} 含有无效字符`)
-  return value
-}
-
 function listOf(value: unknown, key: string): string[] {
   const items = Array.isArray(value) ? value : [value]
   const out: string[] = []
@@ -22,7 +16,7 @@ function listOf(value: unknown, key: string): string[] {
       continue
     }
     if (typeof item !== 'string') throw new ParamError(`参数 ${key} 格式错误`)
-    const t = checkText(item, key).trim()
+    const t = item.trim()
     if (t === '') continue
     if (t.startsWith('[')) {
       let parsed: unknown
@@ -63,7 +57,7 @@ export function collectParams(...sources: unknown[]): Record<string, unknown> {
       } else if (value !== null && typeof value === 'object') {
         throw new ParamError(`参数 ${key} 格式错误`)
       } else {
-        out[key] = typeof value === 'string' ? checkText(value, key) : value
+        out[key] = value
       }
     }
   }

@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       trustProxy: false,
       accessLog: true,
       workers: 1,
+      timeZone: 'Asia/Shanghai',
     })
     expect(s.uploads.picture).toBe(10 * 1024 * 1024)
     expect(s.appDist).toMatch(/app[/\\]dist$/)
@@ -61,6 +62,7 @@ describe('loadSettings', () => {
     [{ ACCESS_LOG: 'sometimes' }, /ACCESS_LOG/],
     [{ CONSOLE_IDLE_MINUTES: '0' }, /CONSOLE_IDLE_MINUTES/],
     [{ REVIEW_AUTHORS: 'later' }, /REVIEW_AUTHORS/],
+    [{ TIME_ZONE: 'Beijing' }, /TIME_ZONE must be an IANA time zone name/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(message)
   })
@@ -75,8 +77,9 @@ describe('loadSettings', () => {
       SMS_GATEWAY_URL: 'https://sms.example.com/send',
       PUBLIC_BASE_URL: 'https://learn.example.com/',
       UPLOAD_MAX_VIDEO_MB: '50',
+      TIME_ZONE: 'asia/urumqi',
     })
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', seedDemo: true, smsSender: 'http' })
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', seedDemo: true, smsSender: 'http', timeZone: 'Asia/Urumqi' })
     expect(s.publicBaseUrl).toBe('https://learn.example.com')
     expect(s.uploads.video).toBe(50 * 1024 * 1024)
   })

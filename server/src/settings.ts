@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ConsoleLimits } from '@luchuan/protocol'
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './db/zoned-time'
 
 /** Default password of the demo accounts (documented in the README); set DEMO_PASSWORD to change it. */
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234'
@@ -33,6 +34,15 @@ export interface ScryptCost {
   r: number
   p: number
 }
+
+/**
+ * "roster": a phone on the group's roster becomes that colleague's staff account, any other phone
+ * an account without the directory or comments; "open": every phone becomes staff; "closed": no
+ * registration at all.
+ */
+export type RegistrationMode = 'roster' | 'open' | 'closed'
+
+const REGISTRATION_MODES: readonly RegistrationMode[] = ['roster', 'open', 'closed']
 
 export interface Settings {
   port: number
@@ -77,6 +87,14 @@ export interface Settings {
   adminPhone: string | null
   /** Authors' articles wait for an editor's approval before they are published (REVIEW_AUTHORS=1). */
   reviewAuthors: boolean
+  /** The group's IANA time zone (TIME_ZONE): its days, months and clock-in windows, and every time text. */
+  timeZone: string
+  /** Who may register in the app (REGISTRATION): see `RegistrationMode`. */
+  registration: RegistrationMode
+  /** Milliseconds for a request's headers and form or JSON body to arrive (BODY_TIMEOUT_S). */
+  bodyTimeoutMs: number
+  /** Milliseconds for an upload's body to arrive (UPLOAD_TIMEOUT_S): files on a slow link take a while. */
+  uploadTimeoutMs: number
 }
 
 /** The repository root (server/src/settings.ts → ../..). */
@@ -106,6 +124,13 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(v)) return true
   if (/^(0|false|no|off)$/i.test(v)) return false
   throw new Error(`${key} must be 1 or 0`)
+}
+
+function registrationMode(env: Env): RegistrationMode {
+  const v = text(env, 'REGISTRATION')?.toLowerCase() ?? 'roster'
+  if (!(REGISTRATION_MODES as readonly string[]).includes(v))
+    throw new Error(`REGISTRATION must be one of ${REGISTRATION_MODES.join(', ')}`)
+  return v as RegistrationMode
 }
 
 const MB = 1024 * 1024
@@ -172,5 +197,9 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleIdleMinutes: int(env, 'CONSOLE_IDLE_MINUTES', ConsoleLimits.idleMinutes, 1, 24 * 60),
     adminPhone: text(env, 'ADMIN_PHONE'),
     reviewAuthors: flag(env, 'REVIEW_AUTHORS', false),
+    timeZone: checkTimeZone(text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE),
+    registration: registrationMode(env),
+    bodyTimeoutMs: int(env, 'BODY_TIMEOUT_S', 30, 1, 3600) * 1000,
+    uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_S', 120, 1, 3600) * 1000,
   }
 }

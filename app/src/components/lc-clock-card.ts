@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { ClockSource } from '@luchuan/protocol'
+import { createKnobDrag, type FrameScheduler } from './knob-drag'
 
 /** One of the five kinds, as the list and the card share it. */
 export interface ClockKind {
@@ -46,6 +47,13 @@ export interface ClockCardDeps {
   /** Closes the dialog that holds the card. */
   close: () => void
   setTimeout?: (fn: () => void, ms: number) => unknown
+  /** Frames for the knob's glide after release. */
+  frames?: FrameScheduler
+}
+
+const browserFrames: FrameScheduler = {
+  request: (step) => requestAnimationFrame(step),
+  cancel: (handle) => cancelAnimationFrame(handle as number),
 }
 
 export function createClockCard(deps: ClockCardDeps) {
@@ -65,9 +73,21 @@ export function createClockCard(deps: ClockCardDeps) {
   })
   let opening = 0
 
-  /** A fresh start for each opening: no marks, knob at the left. */
+  /** The knob's offset in screen pixels, as the view draws it. */
+  const knobOffset = () => state.position * state.wRate
+  // A knob left short of the firing point goes back to the left.
+  const knob = createKnobDrag({
+    offset: knobOffset,
+    travel: () => KNOB_TRAVEL * state.wRate,
+    moveTo: (px) => onMove(px),
+    shouldReturn: () => !state.hasClock,
+    frames: deps.frames ?? browserFrames,
+  })
+
+  /** A fresh start for each opening: no marks, knob at the left, no glide of an earlier one. */
   function show(kind: ClockKind, screenWidth: number) {
     opening++
+    knob.stop()
     state.cardData = kind
     state.clockOK = false
     state.clockNotOK = false
@@ -109,11 +129,25 @@ export function createClockCard(deps: ClockCardDeps) {
       })
       return
     }
+    // Once fired, the marks are the server's answer: the knob gliding on does not clear them.
+    if (state.hasClock) return
     state.clockOK = false
     state.clockNotOK = false
   }
 
-  return { state, show, tip, onMove }
+  return {
+    state,
+    show,
+    tip,
+    onMove,
+    knobOffset,
+    /** The finger at screen x, at time t (ms). */
+    press: knob.press,
+    drag: knob.drag,
+    release: knob.release,
+    /** The view is gone: no more frames. */
+    stop: knob.stop,
+  }
 }
 
 export type ClockCard = ReturnType<typeof createClockCard>

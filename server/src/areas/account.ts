@@ -10,11 +10,10 @@ import {
   VCODE_PATTERN,
 } from '@luchuan/protocol'
 import { clearSessionCookie, setSessionCookie } from '../auth/cookie'
-import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords'
+import { duringSignIn, hashPassword, verifyNothing, verifyPassword } from '../auth/passwords'
 import { issueTicket } from '../auth/tickets'
 import { issueDeviceToken, revokeUserTokens } from '../auth/tokens'
 import { SESSION_COOKIE } from '../auth/cookie'
-import { nowText } from '../db/columns'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import type { Area, HandlerContext, PublicContext } from './area'
@@ -23,6 +22,8 @@ import { claimAttempt } from './account/login-limits'
 import { MSG } from './account/rules'
 import { issueCode, useCode, withdrawCode } from './account/sms-codes'
 import type { SmsPurpose } from './account/sms-codes'
+import { createAccount } from './account/registration'
+import type { Created } from './account/registration'
 import { userReply } from './account/user-reply'
 import { compareVersions } from './account/version'
 import { text, uid } from '../pipeline/fields'
@@ -82,6 +83,8 @@ async function sendSms(ctx: PublicContext<z.infer<typeof smsSchema>>) {
   const { phone: p, method } = ctx.params
   // The code goes to the new number, which must not belong to an account yet.
   if (method === 'changePhone' && !ctx.session) return fail('请先登录')
+  // Said to every number alike, so it tells nothing about any of them.
+  if (method === 'register' && ctx.settings.registration === 'closed') return fail(MSG.registrationClosed)
   const attempt = await claimAttempt(ctx.db, 'probe', p, ctx.ip)
   if (!attempt) return fail(MSG.tooManyRequests)
   const registered = await isRegistered(ctx.db, p)
@@ -115,24 +118,29 @@ const loginSchema = paramsSchema('login', {
   phonesys: text(200),
 })
 
+async function passwordLogin(ctx: PublicContext<z.infer<typeof loginSchema>>, p: string, password: string) {
+  const attempt = await claimAttempt(ctx.db, 'password', p, ctx.ip)
+  if (!attempt) return fail(MSG.tooManyFailures)
+  const user = await userByPhone(ctx.db, p)
+  const good =
+    user && user.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyNothing(password, ctx.settings.scrypt)
+  if (!good || !user) {
+    await attempt.miss()
+    return fail(MSG.badLogin)
+  }
+  await attempt.pass()
+  return signIn(ctx, user.id)
+}
+
 /** Each attempt is claimed before anything is checked; a refused claim checks nothing. */
 async function login(ctx: PublicContext<z.infer<typeof loginSchema>>) {
   const { phone: p, type, code, password } = ctx.params
   if (type === 1) {
     if (password === '') return fail('密码不能为空')
-    const attempt = await claimAttempt(ctx.db, 'password', p, ctx.ip)
-    if (!attempt) return fail(MSG.tooManyFailures)
-    const user = await userByPhone(ctx.db, p)
-    const good =
-      user && user.password_hash
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyNothing(password, ctx.settings.scrypt)
-    if (!good || !user) {
-      await attempt.miss()
-      return fail(MSG.badLogin)
-    }
-    await attempt.pass()
-    return signIn(ctx, user.id)
+    // The place comes before the claim: a sign-in refused while hashing is full counts as no attempt.
+    return (await duringSignIn(() => passwordLogin(ctx, p, password))) ?? fail(MSG.tooManyRequests)
   }
   if (!VCODE_PATTERN.test(code.trim())) return fail(RuleTexts.vcode)
   // Password failures do not count here: only the code's own tries and the address limit.
@@ -166,6 +174,8 @@ const registerSchema = paramsSchema('register', {
 
 async function register(ctx: PublicContext<z.infer<typeof registerSchema>>) {
   const { phone: p, nickname, code, password } = ctx.params
+  const mode = ctx.settings.registration
+  if (mode === 'closed') return fail(MSG.registrationClosed)
   const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip)
   if (!attempt) return fail(MSG.tooManyRequests)
   const taken = await isRegistered(ctx.db, p)
@@ -175,66 +185,15 @@ async function register(ctx: PublicContext<z.infer<typeof registerSchema>>) {
   }
   await attempt.pass()
   const hash = await hashPassword(password, ctx.settings.scrypt)
-  let userId: number
+  let created: Created
   try {
-    userId = await createAccount(ctx.db, p, nickname, hash)
+    created = await createAccount(ctx.db, mode, p, nickname, hash)
   } catch (err) {
     if (isUniqueViolation(err)) return fail(MSG.registered)
     throw err
   }
-  if (userId === 0) return fail(MSG.registered)
-  return signIn(ctx, userId)
-}
-
-/**
- * A new account, or the activation of a directory entry with this phone that has no password
- * yet (its name and department stay). 0 when the phone already has an account.
- */
-async function createAccount(db: Kysely<Database>, p: string, nickname: string, hash: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where('phone', '=', p)
-      .executeTakeFirst()
-    if (existing) {
-      if (existing.password_hash) return 0
-      const done = await trx
-        .updateTable('users')
-        .set({ password_hash: hash, account: p, nick_name: nickname })
-        .where('id', '=', existing.id)
-        .where('password_hash', 'is', null)
-        .executeTakeFirst()
-      return done.numUpdatedRows === 1n ? existing.id : 0
-    }
-    const row = await trx
-      .insertInto('users')
-      .values({
-        phone: p,
-        account: p,
-        password_hash: hash,
-        nick_name: nickname,
-        full_name: nickname,
-        icon: '',
-        birth: '',
-        gender: 0,
-        staff_postion: '',
-        type: 2,
-        balance_x100: 0,
-        total_x100: 0,
-        if_merchant: 0,
-        if_author: 0,
-        if_gps: 0,
-        if_comment: 1,
-        if_integral: 1,
-        company_id: null,
-        virtual_phone: null,
-        create_time: nowText(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  })
+  if ('taken' in created) return fail(MSG.registered)
+  return signIn(ctx, created.id)
 }
 
 const resetSchema = paramsSchema('resetPassword', { phone, code: smsCode, password: newPassword })
@@ -328,7 +287,7 @@ async function changePhone(ctx: HandlerContext<z.infer<typeof changePhoneSchema>
 const versionSchema = paramsSchema('version', { appid: text(200), currentVersion: text(50) })
 
 export const accountArea: Area = (registry) => {
-  registry.handle('getSign', paramsSchema('getSign', {}), async (ctx) => ok(await issueTicket(ctx.db)), {
+  registry.handle('getSign', paramsSchema('getSign', {}), async (ctx) => ok(await issueTicket(ctx.db, ctx.ip)), {
     public: true,
     anonymous: true,
   })

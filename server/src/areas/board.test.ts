@@ -109,7 +109,8 @@ describe('putBoard', () => {
   it.each([
     ['no title', { title: undefined }, '请填写标题'],
     ['an empty title', { title: '' }, '请填写标题'],
-    ['a blank title', { title: ' \n ' }, '请填写标题'],
+    ['a blank title', { title: ' \u3000 ' }, '请填写标题'],
+    ['a title of two lines', { title: '标题\n第二行' }, '白板标题不能换行'],
     ['a title of 51 characters', { title: '字'.repeat(51) }, '白板标题不能超过50个字'],
     ['no content', { content: undefined }, '白板内容格式错误'],
     ['no id', { id: undefined }, '白板不存在'],
@@ -140,7 +141,7 @@ describe('putBoard', () => {
     [
       'a NUL in a name',
       { audios: () => '[' + JSON.stringify(entry(voices[0]!)).replace('语音', '\\u0000') + ']' },
-      '录音列表格式错误',
+      '录音名称含有无效字符',
     ],
     ['a fourth recording', { audios: () => voices.map((v) => entry(v)) }, '最多3个录音文件'],
     ["another user's recording", { audios: () => [entry(voices[0]!), entry(theirVoice)] }, '录音文件无效，请重新录制'],

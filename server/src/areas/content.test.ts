@@ -198,7 +198,7 @@ describe('comments', () => {
     ['201 characters', 'a'.repeat(201), '评论最多200个字'],
     ['only spaces', ' '.repeat(25), '评论内容不能为空'],
     // PostgreSQL cannot store it: refused as input, not a server error.
-    ['a NUL character', TWENTY + '\u0000', '参数 content 含有无效字符'],
+    ['a NUL character', TWENTY + '\u0000', '评论内容含有无效字符'],
   ])('refuses %s', async (_, content, msg) => {
     expect(await c.call('commentinfo', { id: articleId, content, comment_id: 0 }, { as: me })).toMatchObject({
       code: -1,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PageSize } from '@luchuan/protocol'
 import type { OperationName } from '@luchuan/protocol'
 import { client, createTestServer, createUser } from '../testing/index'
@@ -6,8 +6,9 @@ import type { Params, TestClient, TestServer, TestSession } from '../testing/ind
 import { seedMall } from '../seed/mall'
 import type { MallSeed } from '../seed/mall'
 import { addGoods } from './mall/goods'
-import { CODE_VALID_MS, issueCode } from './mall/codes'
-import { RETRY_WINDOW_MS } from './mall/payments'
+import { keyedHash } from '../auth/hmac'
+import { issueCode } from './mall/codes'
+import { KEY_KEPT_MS, KEYS_DROPPED_MAX } from './mall/payments'
 import { checkAccounts, openAccount } from './points/testing/accounts'
 
 let t: TestServer
@@ -227,7 +228,19 @@ async function codeOf(who: TestSession): Promise<string> {
   return r.data.qcode
 }
 
+const handleIn = (qcode: string) => qcode.split('.')[1]!
+
+/** A code as printed before codes stopped expiring: "LC1.<handle>.<expiry>.<signature>". */
+function oldFormatCode(secret: Buffer, handle: string, expiresAtMs: number) {
+  const body = `LC1.${handle}.${Math.floor(expiresAtMs / 1000).toString(36)}`
+  return `${body}.${keyedHash(secret, `qcode:${body}`).slice(0, 32)}`
+}
+
 const balances = async (...ids: number[]) => (await checkAccounts(t.db, ids)).map((a) => a.balance)
+
+/** A fresh payment key, as the app draws one. */
+let keys = 0
+const newKey = () => `key${String(++keys).padStart(13, '0')}${Date.now().toString(16)}`
 
 describe('redemption code', () => {
   it('names the payee by display name, picture and an opaque code, in that order', async () => {
@@ -235,27 +248,39 @@ describe('redemption code', () => {
     const r = await call('myQRCode', {}, shop.session)
     expect(Object.keys(r.data)).toEqual(['nickName', 'icon', 'qcode'])
     expect(r.data).toMatchObject({ nickName: '鹭川便利店', icon: '/uploads/shop.png' })
-    expect(r.data.qcode).toMatch(/^LC1\.[A-Za-z0-9_-]{16}\.[0-9a-z]+\.[0-9a-f]{32}$/)
-    // The same handle every time; it is no id.
-    const handle = r.data.qcode.split('.')[1]
-    expect((await codeOf(shop.session)).split('.')[1]).toBe(handle)
+    // No expiry in it: the same code every time.
+    expect(r.data.qcode).toMatch(/^LC2\.[A-Za-z0-9_-]{16}\.[0-9a-f]{32}$/)
+    expect(await codeOf(shop.session)).toBe(r.data.qcode)
     // Random, not made from the id: neither its text nor its encoding, and another user's differs.
+    const handle = handleIn(r.data.qcode)
     expect(handle).not.toBe(String(shop.id))
     expect(handle).not.toBe(Buffer.from(String(shop.id)).toString('base64url'))
     const unnamed = await account(0, { nick_name: '', full_name: '王师傅' })
     const other = (await call('myQRCode', {}, unnamed.session)).data
     expect(other).toMatchObject({ nickName: '王师傅', icon: '' })
-    expect(other.qcode.split('.')[1]).not.toBe(handle)
+    expect(handleIn(other.qcode)).not.toBe(handle)
+  })
+
+  it('pays a code printed with an expiry long past, as it pays a code of today', async () => {
+    const payer = await account(10_000)
+    const payee = await account(0)
+    const qcode = await codeOf(payee.session)
+    const printed = oldFormatCode(t.settings.secret, handleIn(qcode), Date.now() - 400 * 24 * 3600 * 1000)
+    for (const encrypted of [qcode, printed]) {
+      const r = await call('ScanCode', { encrypted, payPoint: 1, remark: '' }, payer.session)
+      expect([encrypted, r.code]).toEqual([encrypted, 0])
+    }
+    expect(await balances(payer.id, payee.id)).toEqual([9_800, 200])
   })
 })
 
 describe('paying a code', () => {
-  it('moves the points in one booking on both ledgers and answers the payer’s entry', async () => {
+  it('moves the points in one booking under one transaction number that both sides see', async () => {
     const payer = await account(10_000)
     const payee = await account(500)
     const r = await call(
       'ScanCode',
-      { encrypted: await codeOf(payee.session), payPoint: 12, remark: '兑换保温杯' },
+      { encrypted: await codeOf(payee.session), payPoint: 12, remark: '兑换保温杯', payKey: newKey() },
       payer.session,
     )
     expect(r).toMatchObject({
@@ -271,20 +296,24 @@ describe('paying a code', () => {
     expect(r.data.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(await balances(payer.id, payee.id)).toEqual([8_800, 1_700])
     expect(await call('pointDetail', { id: r.data.id }, payer.session)).toMatchObject({ code: 0, data: r.data })
-    const [income] = await t.db
-      .selectFrom('point_ledger')
-      .selectAll()
-      .where('user_id', '=', payee.id)
-      .where('type', '=', 1)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .execute()
-    expect(income).toMatchObject({
-      point_x100: 1_200,
-      source_name: '扫码收款',
-      remark: '兑换保温杯',
-      create_time: r.data.createTime,
+    // The payee finds it in their month's ledger and sees the number the payer was told to show.
+    const month = await call('pointSubsidiary', { date: r.data.createTime.slice(0, 7) }, payee.session)
+    const received = month.data.flow.find((f: Any) => f.type === 1 && f.sourceName === '扫码收款')
+    expect(await call('pointDetail', { id: received.id }, payee.session)).toMatchObject({
+      code: 0,
+      data: { type: 1, point: 12, sourceName: '扫码收款', remark: '兑换保温杯', createTime: r.data.createTime },
     })
+    expect((await call('pointDetail', { id: received.id }, payee.session)).data.tradeNo).toBe(r.data.tradeNo)
+    const rows = await t.db
+      .selectFrom('point_ledger')
+      .select(['user_id', 'type'])
+      .where('trade_no', '=', r.data.tradeNo)
+      .orderBy('type')
+      .execute()
+    expect(rows).toEqual([
+      { user_id: payee.id, type: 1 },
+      { user_id: payer.id, type: 2 },
+    ])
     const accounts = await checkAccounts(t.db, [payer.id, payee.id])
     expect(accounts.every((a) => a.balance === a.ledgerBalance && a.total === a.ledgerIncome)).toBe(true)
   })
@@ -322,7 +351,7 @@ describe('paying a code', () => {
     expect(await balances(payer.id, payee.id)).toEqual([10_000, 0])
   })
 
-  it('refuses paying oneself and a remark longer than the limit', async () => {
+  it('refuses paying oneself, a remark longer than the limit and a key of another shape', async () => {
     const payer = await account(10_000)
     expect(
       await call('ScanCode', { encrypted: await codeOf(payer.session), payPoint: 1, remark: '' }, payer.session),
@@ -331,103 +360,183 @@ describe('paying a code', () => {
       msg: '不能向自己支付积分',
     })
     const payee = await account(0)
-    const long = await call(
-      'ScanCode',
-      { encrypted: await codeOf(payee.session), payPoint: 1, remark: '字'.repeat(51) },
-      payer.session,
-    )
+    const encrypted = await codeOf(payee.session)
+    const long = await call('ScanCode', { encrypted, payPoint: 1, remark: '字'.repeat(51) }, payer.session)
     expect(long.code).toBe(-1)
+    for (const payKey of ['short', 'k'.repeat(65), 'k'.repeat(31) + ' ', '支付'.repeat(10)]) {
+      const r = await call('ScanCode', { encrypted, payPoint: 1, remark: '', payKey }, payer.session)
+      expect([payKey, r.code, r.msg]).toEqual([payKey, -1, '支付编号无效'])
+    }
     expect(await balances(payer.id, payee.id)).toEqual([10_000, 0])
   })
 
-  it('refuses a forged, foreign, unknown or expired code', async () => {
+  it('refuses a forged, altered, foreign or unknown code', async () => {
     const payer = await account(10_000)
     const payee = await account(0)
     const good = await codeOf(payee.session)
-    const [v, handle, expiry, sig] = good.split('.') as [string, string, string, string]
+    const [v, handle, sig] = good.split('.') as [string, string, string]
     const flip = (s: string) => (s[0] === 'a' ? 'b' : 'a') + s.slice(1)
-    const later = (parseInt(expiry, 36) + 86_400).toString(36)
     const someoneElse = (
       await t.db.selectFrom('payee_handles').select('handle').where('user_id', '!=', payee.id).executeTakeFirst()
     )?.handle
-    const cases: [string, string][] = [
-      [`${v}.${handle}.${expiry}.${flip(sig)}`, '无效的兑换码'],
-      [`${v}.${handle}.${later}.${sig}`, '无效的兑换码'],
-      [`${v}.${someoneElse ?? flip(handle)}.${expiry}.${sig}`, '无效的兑换码'],
-      [issueCode(Buffer.alloc(32, 7), handle), '无效的兑换码'],
-      [issueCode(t.settings.secret, 'A'.repeat(16)), '无效的兑换码'],
-      [JSON.stringify({ nickName: 'x', icon: '', qcode: good }), '无效的兑换码'],
-      ['', '无效的兑换码'],
-      [issueCode(t.settings.secret, handle, Date.now() - CODE_VALID_MS - 1_000), '兑换码已过期，请对方重新出示'],
+    const printed = oldFormatCode(t.settings.secret, handle, Date.now() + 86_400_000)
+    const [, , expiry, printedSig] = printed.split('.') as [string, string, string, string]
+    const cases = [
+      `${v}.${handle}.${flip(sig)}`,
+      `${v}.${flip(handle)}.${sig}`,
+      `${v}.${someoneElse ?? flip(handle)}.${sig}`,
+      `LC1.${handle}.${sig}`,
+      `${v}.${handle}.${expiry}.${printedSig}`,
+      // An old code with its expiry moved, or its signature changed.
+      `LC1.${handle}.${(parseInt(expiry, 36) + 86_400).toString(36)}.${printedSig}`,
+      `LC1.${handle}.${expiry}.${flip(printedSig)}`,
+      oldFormatCode(Buffer.alloc(32, 7), handle, Date.now() + 86_400_000),
+      issueCode(Buffer.alloc(32, 7), handle),
+      issueCode(t.settings.secret, 'A'.repeat(16)),
+      JSON.stringify({ nickName: 'x', icon: '', qcode: good }),
+      '',
     ]
-    for (const [encrypted, msg] of cases) {
+    for (const encrypted of cases) {
       const r = await call('ScanCode', { encrypted, payPoint: 1, remark: '' }, payer.session)
-      expect([encrypted, r.code, r.msg]).toEqual([encrypted, -1, msg])
+      expect([encrypted, r.code, r.msg]).toEqual([encrypted, -1, '无效的兑换码'])
     }
     expect(await balances(payer.id, payee.id)).toEqual([10_000, 0])
   })
 })
 
-describe('a repeated payment', () => {
-  it('within the window answers the booked record and pays once; another remark or a later one pays again', async () => {
+describe('a second payment', () => {
+  it('alike the first, 5 s later or at once, is booked again, with a key or without one', async () => {
     const payer = await account(10_000)
     const payee = await account(0)
     const qcode = await codeOf(payee.session)
-    const pay = (remark: string, payPoint: number | string = 5) =>
-      call('ScanCode', { encrypted: qcode, payPoint, remark }, payer.session)
-    const first = await pay('奶茶')
-    expect(first.code).toBe(0)
-    // "5.00" is the same amount as 5.
-    expect((await pay('奶茶', '5.00')).data).toEqual(first.data)
+    const pay = (payKey?: string) =>
+      call('ScanCode', { encrypted: qcode, payPoint: 5, remark: '奶茶', ...(payKey ? { payKey } : {}) }, payer.session)
+    const first = await pay()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    let later: Any
+    try {
+      vi.setSystemTime(Date.now() + 5_000)
+      later = await pay()
+    } finally {
+      vi.useRealTimers()
+    }
+    const atOnce = await Promise.all([pay(), pay(newKey()), pay(newKey())])
+    const replies = [first, later, ...atOnce]
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0])
+    expect(new Set(replies.map((r) => r.data.tradeNo)).size).toBe(5)
+    expect(await balances(payer.id, payee.id)).toEqual([7_500, 2_500])
+  })
+})
+
+describe('a repeat with the same key', () => {
+  it('after a dropped reply books once and answers the record booked', async () => {
+    const payer = await account(10_000)
+    const payee = await account(0)
+    const encrypted = await codeOf(payee.session)
+    const payKey = newKey()
+    const booked = await call('ScanCode', { encrypted, payPoint: 5, remark: '奶茶', payKey }, payer.session)
+    // The reply is lost on the way; the app sends the same payment with the same key again, twice.
+    expect(booked.code).toBe(0)
+    for (const payPoint of [5, '5.00']) {
+      const again = await call('ScanCode', { encrypted, payPoint, remark: '奶茶', payKey }, payer.session)
+      expect(again).toEqual(booked)
+    }
     expect(await balances(payer.id, payee.id)).toEqual([9_500, 500])
-
-    const otherRemark = await pay('咖啡')
-    expect(otherRemark.data.tradeNo).not.toBe(first.data.tradeNo)
-    expect(await balances(payer.id, payee.id)).toEqual([9_000, 1_000])
-
-    await t.db
-      .updateTable('code_payments')
-      .set((eb) => ({ paid_ms: eb('paid_ms', '-', RETRY_WINDOW_MS) }))
-      .where('payer_id', '=', payer.id)
-      .execute()
-    const later = await pay('奶茶')
-    expect(later.data.tradeNo).not.toBe(first.data.tradeNo)
-    expect(await balances(payer.id, payee.id)).toEqual([8_500, 1_500])
+    // The key is the payer's own: another payer's same key is another payment.
+    const other = await account(10_000)
+    const theirs = await call('ScanCode', { encrypted, payPoint: 5, remark: '奶茶', payKey }, other.session)
+    expect(theirs.data.tradeNo).not.toBe(booked.data.tradeNo)
+    expect(await balances(payer.id, payee.id, other.id)).toEqual([9_500, 1_000, 9_500])
   })
 
-  it('with a code that expired since answers the booked record, and pays nothing new', async () => {
+  it.each([
+    ['another amount', { payPoint: 6 }],
+    ['another remark', { remark: '咖啡' }],
+    ['no remark', { remark: '' }],
+    ['another payee', { otherPayee: true }],
+  ])('with %s is refused and books nothing', async (_, change: Any) => {
     const payer = await account(10_000)
     const payee = await account(0)
-    await codeOf(payee.session)
-    const handle = (
-      await t.db.selectFrom('payee_handles').select('handle').where('user_id', '=', payee.id).executeTakeFirstOrThrow()
-    ).handle
-    const fresh = await call(
-      'ScanCode',
-      { encrypted: issueCode(t.settings.secret, handle), payPoint: 3, remark: '' },
-      payer.session,
-    )
-    const old = issueCode(t.settings.secret, handle, Date.now() - CODE_VALID_MS - 1_000)
-    expect((await call('ScanCode', { encrypted: old, payPoint: 3, remark: '' }, payer.session)).data).toEqual(
-      fresh.data,
-    )
-    expect((await call('ScanCode', { encrypted: old, payPoint: 4, remark: '' }, payer.session)).code).toBe(-1)
-    expect(await balances(payer.id, payee.id)).toEqual([9_700, 300])
+    const elsewhere = await account(0)
+    const payKey = newKey()
+    const sent = { encrypted: await codeOf(payee.session), payPoint: 5, remark: '奶茶', payKey }
+    expect((await call('ScanCode', sent, payer.session)).code).toBe(0)
+    const { otherPayee, ...fields } = change
+    const encrypted = otherPayee ? await codeOf(elsewhere.session) : sent.encrypted
+    const r = await call('ScanCode', { ...sent, ...fields, encrypted }, payer.session)
+    expect(r).toMatchObject({ code: -1, msg: '该支付编号已用于另一笔支付，请重新确认支付', data: null })
+    expect(await balances(payer.id, payee.id, elsewhere.id)).toEqual([9_500, 500, 0])
   })
 
-  it('sent many times at once is paid once, and every call answers the same record', async () => {
-    const payer = await account(10_000)
+  it('sent many times at once books once and every call answers the same record; without a key each is booked', async () => {
+    const payer = await account(20_000)
     const payee = await account(0)
     const qcode = await codeOf(payee.session)
-    const replies = await Promise.all(
+    const payKey = newKey()
+    const keyed = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call('ScanCode', { encrypted: qcode, payPoint: 7.5, remark: '午餐', payKey }, payer.session),
+      ),
+    )
+    expect(keyed.map((r) => r.code)).toEqual(Array(12).fill(0))
+    expect(new Set(keyed.map((r) => JSON.stringify(r.data))).size).toBe(1)
+    expect(await balances(payer.id, payee.id)).toEqual([19_250, 750])
+    const bare = await Promise.all(
       Array.from({ length: 12 }, () =>
         call('ScanCode', { encrypted: qcode, payPoint: 7.5, remark: '午餐' }, payer.session),
       ),
     )
-    expect(replies.map((r) => r.code)).toEqual(Array(12).fill(0))
-    expect(new Set(replies.map((r) => r.data.tradeNo)).size).toBe(1)
-    expect(await balances(payer.id, payee.id)).toEqual([9_250, 750])
+    expect(new Set(bare.map((r) => r.data.tradeNo)).size).toBe(12)
+    expect(await balances(payer.id, payee.id)).toEqual([10_250, 9_750])
     const rows = await t.db.selectFrom('code_payments').select('id').where('payer_id', '=', payer.id).execute()
-    expect(rows).toHaveLength(1)
+    expect(rows).toHaveLength(13)
+  })
+
+  it('is answered for a day at least; older keys are dropped a batch at a time as payments go', async () => {
+    const payer = await account(10_000)
+    const payee = await account(0)
+    const encrypted = await codeOf(payee.session)
+    const pay = (payKey: string) => call('ScanCode', { encrypted, payPoint: 1, remark: '', payKey }, payer.session)
+    const dayOld = newKey()
+    const first = await pay(dayOld)
+    const payment = await t.db
+      .selectFrom('payment_keys')
+      .select('payment_id')
+      .where('pay_key', '=', dayOld)
+      .executeTakeFirstOrThrow()
+    // This key is just under a day old; a batch and a half of keys from before are older.
+    const now = Date.now()
+    await t.db
+      .updateTable('payment_keys')
+      .set({ create_ms: now - KEY_KEPT_MS + 60_000 })
+      .where('pay_key', '=', dayOld)
+      .execute()
+    const stale = Array.from({ length: KEYS_DROPPED_MAX + KEYS_DROPPED_MAX / 2 }, (_, i) => ({
+      payer_id: payer.id,
+      pay_key: `stale${String(i).padStart(11, '0')}`,
+      payment_id: payment.payment_id,
+      create_ms: now - KEY_KEPT_MS - 3_600_000 + i,
+    }))
+    await t.db.insertInto('payment_keys').values(stale).execute()
+    const left = async () =>
+      (
+        await t.db
+          .selectFrom('payment_keys')
+          .select('pay_key')
+          .where('pay_key', 'like', 'stale%')
+          .orderBy('create_ms')
+          .execute()
+      ).map((k) => k.pay_key)
+
+    // A stale key is still answered while it is kept.
+    expect((await pay(stale.at(-1)!.pay_key)).data).toEqual(first.data)
+    expect((await pay(newKey())).code).toBe(0)
+    expect(await left()).toEqual(stale.slice(KEYS_DROPPED_MAX).map((k) => k.pay_key))
+    expect((await pay(newKey())).code).toBe(0)
+    expect(await left()).toEqual([])
+    // The day-old one is kept and answered; a dropped one is a new payment.
+    expect((await pay(dayOld)).data).toEqual(first.data)
+    expect((await pay(stale[0]!.pay_key)).data.tradeNo).not.toBe(first.data.tradeNo)
+    expect(await balances(payer.id, payee.id)).toEqual([9_600, 400])
   })
 })

@@ -1,6 +1,6 @@
 /** The welfare mall (home, goods lists, detail, collection) and paying points by redemption code. */
 import { z } from 'zod'
-import { PointsAmountRules, TextLimits } from '@luchuan/protocol'
+import { PAY_KEY_PATTERN, PointsAmountRules, TextLimits } from '@luchuan/protocol'
 import type { Area } from './area'
 import { fail, ok, paramsSchema } from './area'
 import { id, pageNo, text, uid } from '../pipeline/fields'
@@ -24,12 +24,13 @@ import { paymentHundredths } from './points/money'
 
 const NO_GOOD = '商品不存在或已下架'
 const BAD_CODE = '无效的兑换码'
+const BAD_KEY = '支付编号无效'
 
 export const PAY_REFUSALS: Record<Exclude<Paid, { ok: true }>['reason'], string> = {
   short: '积分余额不足',
   self: '不能向自己支付积分',
   unknown: '收款方不存在',
-  expired: '兑换码已过期，请对方重新出示',
+  keyUsed: '该支付编号已用于另一笔支付，请重新确认支付',
 }
 
 const goodId = id(NO_GOOD)
@@ -123,19 +124,20 @@ export const mallArea: Area = (registry) => {
       encrypted: z.string({ message: BAD_CODE }).max(200, BAD_CODE),
       payPoint,
       remark: text(TextLimits.payRemarkMax),
+      // Absent or empty: a payment without a key, never taken for a repeat.
+      payKey: z
+        .string({ message: BAD_KEY })
+        .regex(PAY_KEY_PATTERN, BAD_KEY)
+        .or(z.literal(''))
+        .optional()
+        .transform((key) => key || undefined),
     }),
     async (ctx) => {
-      const { encrypted, payPoint: amount, remark } = ctx.params
-      const code = readCode(ctx.settings.secret, encrypted)
-      const payee = code ? await payeeOf(ctx.db, code.handle) : undefined
-      if (!code || payee === undefined) return fail(BAD_CODE)
-      const paid = await payToCode(ctx.db, {
-        payer: ctx.session.userId,
-        payee,
-        amount,
-        remark,
-        codeExpired: code.expired,
-      })
+      const { encrypted, payPoint: amount, remark, payKey } = ctx.params
+      const handle = readCode(ctx.settings.secret, encrypted)
+      const payee = handle ? await payeeOf(ctx.db, handle) : undefined
+      if (payee === undefined) return fail(BAD_CODE)
+      const paid = await payToCode(ctx.db, { payer: ctx.session.userId, payee, amount, remark, key: payKey })
       if (!paid.ok) return fail(PAY_REFUSALS[paid.reason])
       return ok(paid.record, '支付成功')
     },

@@ -1,23 +1,28 @@
-/** Password hashing with scrypt; the stored text carries its own parameters and salt. */
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+/**
+ * Password hashing with scrypt, on hashing threads of its own; the stored text carries its own
+ * parameters and salt. Sign-ins take a place first, and there are only so many: beyond them a
+ * sign-in is refused at once rather than left to wait behind a burst.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ScryptCost } from '../settings'
+import { HASHING_THREADS, HashingPool } from './hashing-pool'
+
+export { HASHING_THREADS } from './hashing-pool'
 
 const KEY_LENGTH = 32
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128·N·r bytes; Node's default limit (32 MiB) is too small for N = 2^17.
-    const maxmem = 256 * cost.N * cost.r
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
-  })
-}
+/**
+ * Sign-ins in progress at once (waiting for a hashing thread or hashing): four hashes per thread,
+ * so one that gets a place waits at most about four hashes' time (some 2 s at the production cost).
+ */
+export const MAX_SIGN_INS_AT_ONCE = 4 * HASHING_THREADS
+
+const pool = new HashingPool()
 
 /** "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, cost)
+  const key = await pool.derive(password, salt, KEY_LENGTH, cost)
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
@@ -32,7 +37,7 @@ function parse(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored)
   if (!parsed || parsed.key.length !== KEY_LENGTH) return false
-  const key = await derive(password, parsed.salt, parsed.cost)
+  const key = await pool.derive(password, parsed.salt, KEY_LENGTH, parsed.cost)
   return timingSafeEqual(key, parsed.key)
 }
 
@@ -50,4 +55,31 @@ export async function verifyNothing(password: string, cost: ScryptCost): Promise
   }
   await verifyPassword(password, await dummy)
   return false
+}
+
+/** Places for sign-ins: a count, taken before the sign-in's first step and given back after its last. */
+export class SignInPlaces {
+  private taken = 0
+  constructor(readonly size: number) {}
+
+  /** `work`'s result, or null, without running it, when every place is taken. */
+  async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this.taken >= this.size) return null
+    this.taken++
+    try {
+      return await work()
+    } finally {
+      this.taken--
+    }
+  }
+}
+
+const signIns = new SignInPlaces(MAX_SIGN_INS_AT_ONCE)
+
+/**
+ * Runs a sign-in (its limits, its password check and what follows) in one of the places; null
+ * when all are taken, and the caller refuses with its limit text without counting an attempt.
+ */
+export function duringSignIn<T>(work: () => Promise<T>): Promise<T | null> {
+  return signIns.run(work)
 }

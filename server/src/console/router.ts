@@ -2,7 +2,8 @@
  * The console's routes: each endpoint of the contract is registered once with the schema of its
  * input. Before a handler runs, the router finds the operator of the session cookie, checks the
  * endpoint's role, refuses a POST without the session's CSRF token or with a body other than
- * JSON, holds an operator with a handed-out password to the password change, and parses the input.
+ * JSON, holds an operator with a handed-out password to the password change, checks every text
+ * of the input against the text rule and parses the input.
  */
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -11,10 +12,12 @@ import type { ConsoleEndpoint, ConsoleError, ConsoleGet, ConsolePost, ConsoleRep
 import { CONSOLE_CSRF_HEADER, CONSOLE_ROLE, hasCjk, roleAllows } from '@luchuan/protocol'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import { firstTextRefusal } from '../pipeline/text'
 import { queryId } from './fields'
 import { ConsoleTexts, Refusal } from './refusal'
 import { csrfMatches, sessionOf, sessionToken } from './sessions'
 import type { OperatorRecord } from './sessions'
+import { consoleField } from './text-fields'
 
 export interface ConsoleDeps {
   db: Kysely<Database>
@@ -144,9 +147,13 @@ export function mountConsoleRoutes(
     })
   }
 
-  function schemaParser(schema: z.ZodType<unknown>, pick: (request: FastifyRequest) => unknown) {
+  function schemaParser(key: ConsoleEndpoint, schema: z.ZodType<unknown>, pick: (request: FastifyRequest) => unknown) {
     return (request: FastifyRequest) => {
-      const parsed = schema.safeParse(pick(request) ?? {})
+      const input = pick(request) ?? {}
+      // Every text is checked before the schema sees it, so no field can forget the rule.
+      const badText = firstTextRefusal(input, (field) => consoleField(key, field))
+      if (badText) throw new Refusal(400, badText)
+      const parsed = schema.safeParse(input)
       if (!parsed.success) throw new Refusal(400, firstProblem(parsed.error))
       return parsed.data
     }
@@ -156,12 +163,12 @@ export function mountConsoleRoutes(
     get(key, query, handler) {
       add(
         key,
-        schemaParser(query, (r) => r.query),
+        schemaParser(key, query, (r) => r.query),
         handler as (ctx: RouteContext<unknown>) => Promise<unknown>,
       )
     },
     post(key, body, handler) {
-      const parse = schemaParser(body, (r) => r.body)
+      const parse = schemaParser(key, body, (r) => r.body)
       add(
         key,
         (request) => {

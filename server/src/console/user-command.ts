@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util'
 import { MOBILE_PATTERN, OPERATOR_ROLES } from '@luchuan/protocol'
 import type { OperatorRole } from '@luchuan/protocol'
 import { migrateToLatest, openDatabase } from '../db/index'
+import { useTimeZone } from '../db/zoned-time'
 import { loadSettings } from '../settings'
 import { createOperator } from './operators'
 
@@ -43,6 +44,7 @@ async function main() {
     process.exit(2)
   }
   const settings = loadSettings()
+  useTimeZone(settings.timeZone)
   const db = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   try {
     await migrateToLatest(db)

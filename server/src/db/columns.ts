@@ -26,24 +26,5 @@ export function createTableWithId(db: Kysely<any>, name: string) {
   return withId(db.schema.createTable(name), db)
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** A time as the server's text: "YYYY-MM-DD HH:mm:ss", server local time. */
-export function timeText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
-
-/** Now as "YYYY-MM-DD HH:mm:ss", server local time. */
-export function nowText(): string {
-  return timeText(new Date())
-}
-
-/** Today as "YYYY-MM-DD", server local time. */
-export function todayText(date = new Date()): string {
-  return timeText(date).slice(0, 10)
-}
+// The time texts of every column; the group's zone is theirs.
+export { nowText, timeText, todayText } from './zoned-time'

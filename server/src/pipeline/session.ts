@@ -1,11 +1,22 @@
 /** Who is calling, and the rights their record grants, read once with the session. */
 import { NOT_ALLOWED, NO_COMMENT_RIGHT } from './envelope'
 
-export const UserType = { merchant: 1, staff: 2 } as const
+/**
+ * 1 merchant, 2 staff (the people of the group's roster, whom the directory lists), 3 someone who
+ * registered off the roster: neither, so the app shows them no directory and the server gives
+ * them no colleague's number.
+ */
+export const UserType = { merchant: 1, staff: 2, guest: 3 } as const
+
+/** The type and rights an account gets on joining: staff comment, nobody publishes until allowed. */
+export const JoiningRights = {
+  staff: { type: UserType.staff, if_comment: 1, if_author: 0, if_integral: 1 },
+  guest: { type: UserType.guest, if_comment: 0, if_author: 0, if_integral: 1 },
+} as const
 
 export interface Session {
   userId: number
-  /** 1 merchant, 2 staff. */
+  /** A `UserType`. */
   userType: number
   /** The record's `if_comment`: may comment and reply. */
   ifComment: boolean

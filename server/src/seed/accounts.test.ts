@@ -2,12 +2,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { client, createTestServer } from '../testing/index'
 import type { TestServer } from '../testing/index'
 import { DEMO_PHONES } from './accounts'
-import { seedDemo } from './index'
 
 let t: TestServer
 beforeAll(async () => {
-  t = await createTestServer({ settings: { demoPassword: 'Demo5678' } })
-  await seedDemo(t.db, t.settings)
+  t = await createTestServer({ seeded: true, settings: { demoPassword: 'Demo5678' } })
 })
 afterAll(() => t.close())
 

@@ -7,7 +7,6 @@ import { client, createTestServer, samples } from '../testing/index'
 import type { TestClient, TestServer, TestSession } from '../testing/index'
 import { DEMO_PHONES } from './accounts'
 import { COVER_GROUPS, DEMO_AUTHORING } from './authoring'
-import { seedDemo } from './index'
 
 let t: TestServer
 let c: TestClient
@@ -23,8 +22,7 @@ async function all(name: 'myArtList' | 'myVideoList', as: TestSession): Promise<
 }
 
 beforeAll(async () => {
-  t = await createTestServer()
-  await seedDemo(t.db, t.settings)
+  t = await createTestServer({ seeded: true })
   c = client(t.app)
   author = await c.loginAs(DEMO_PHONES.author, t.settings.demoPassword)
 })

@@ -153,10 +153,9 @@ export function boardSketch(width = 600, height = 450): Buffer {
   return encodeJpeg({ width, height, rgb: px })
 }
 
-/** "语音" and the local time as the editor proposes a recording's name. */
+/** "语音" and the time as the editor proposes a recording's name (the phone's clock, here the group's). */
 function proposedName(at: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `语音${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`
+  return `语音${timeText(at).replace(/\D/g, '')}`
 }
 
 interface NotePlan {

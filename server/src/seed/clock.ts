@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { addDays, todayText, zonedTime } from '../db/zoned-time'
 import { clockIn } from '../areas/points/index'
 import { DEMO_PHONES } from './accounts'
 
@@ -12,14 +13,14 @@ const PLACE = { lng: 118.0894, lat: 24.4798, address: '福建省厦门市思明�
 export async function seedClock(db: Kysely<Database>): Promise<void> {
   const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.author).executeTakeFirst()
   if (!user) return
-  const today = new Date()
+  const today = todayText()
   for (let d = 40; d >= 1; d--) {
     if (d % 7 === 3) continue
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d)
+    const day = addDays(today, -d)
     // Kind 1 at 6:40, the others later; kind 5 needs that day's reading award, so it follows the points seed.
     for (const source of [1, 2, 3, 4, 5]) {
       if ((d + source) % 3 === 0 && d % 5 !== 0) continue
-      const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), source === 1 ? 6 : 8 + source, 40, 0)
+      const at = zonedTime(`${day} ${String(source === 1 ? 6 : 8 + source).padStart(2, '0')}:40:00`)
       await clockIn(db, user.id, { source, ...PLACE, at })
     }
   }

@@ -7,8 +7,7 @@ import { seedDemo } from './index'
 
 let t: TestServer
 beforeAll(async () => {
-  t = await createTestServer()
-  await seedDemo(t.db, t.settings)
+  t = await createTestServer({ seeded: true })
 })
 afterAll(() => t.close())
 

@@ -7,7 +7,7 @@ import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { ContentsTable } from '../db/schema/content'
 import { ContentKind } from '../db/schema/content'
-import { timeText } from '../db/columns'
+import { timeText, zonedTime } from '../db/zoned-time'
 import { sanitizeArticleHtml } from '../areas/content/html'
 import { QUOTES, demoPictureUrl } from './pictures/svg'
 
@@ -207,7 +207,7 @@ const ACCOUNT_NAMES = [
 ]
 
 /** The newest content's release time; older ones step back from it. */
-const NEWEST = new Date(2025, 5, 28, 17, 30, 0)
+const NEWEST = zonedTime('2025-06-28 17:30:00')
 
 function title(r: Random): string {
   return r.pick(SUBJECTS) + r.pick(ACTIONS) + r.pick(TOPICS) + r.pick(TAILS)

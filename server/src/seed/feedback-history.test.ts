@@ -4,7 +4,6 @@ import { isUploadOf } from '../uploads/store'
 import { client, createTestServer } from '../testing/index'
 import type { TestClient, TestServer, TestSession } from '../testing/index'
 import { DEMO_PHONES } from './accounts'
-import { seedDemo } from './index'
 import { LARGE_REPORT_MB } from './reports'
 
 let t: TestServer
@@ -14,8 +13,7 @@ const as: Partial<Record<keyof typeof DEMO_PHONES, TestSession>> = {}
 type Any = any
 
 beforeAll(async () => {
-  t = await createTestServer()
-  await seedDemo(t.db, t.settings)
+  t = await createTestServer({ seeded: true })
   c = client(t.app)
   for (const who of ['author', 'reader', 'merchant'] as const)
     as[who] = await c.loginAs(DEMO_PHONES[who], t.settings.demoPassword)

@@ -5,6 +5,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { addDays, addMonths, todayText, weekdayOf, zonedTime } from '../db/zoned-time'
 import { RuleKey, awardNow, toHundredths, transfer, withUserLocks } from '../areas/points/index'
 import { DEMO_PHONES } from './accounts'
 
@@ -15,7 +16,7 @@ async function idOf(db: Kysely<Database>, phone: string) {
 export async function seedPoints(db: Kysely<Database>): Promise<void> {
   const user = await idOf(db, DEMO_PHONES.author)
   if (user === undefined) return
-  const today = new Date()
+  const today = todayText()
   const earn = async (day: Date, reads: number) => {
     await awardNow(db, user, RuleKey.login, { at: day })
     for (let k = 0; k < reads; k++) {
@@ -24,13 +25,14 @@ export async function seedPoints(db: Kysely<Database>): Promise<void> {
   }
   for (let d = 21; d >= 1; d--) {
     if (d % 6 === 0) continue
-    await earn(new Date(today.getFullYear(), today.getMonth(), today.getDate() - d, 8, 5 + (d % 40), 0), 1 + (d % 4))
+    await earn(zonedTime(`${addDays(today, -d)} 08:${String(5 + (d % 40)).padStart(2, '0')}:00`), 1 + (d % 4))
   }
   // Two months back: every weekday, and two payments (the second with a remark).
-  const back = new Date(today.getFullYear(), today.getMonth() - 2, 1)
+  const back = addMonths(today.slice(0, 7), -2)
   for (let d = 1; d <= 28; d++) {
-    const day = new Date(back.getFullYear(), back.getMonth(), d, 8, 10, 0)
-    if (day.getDay() !== 0 && day.getDay() !== 6) await earn(day, 2 + (d % 3))
+    const day = `${back}-${String(d).padStart(2, '0')}`
+    const weekday = weekdayOf(day)
+    if (weekday !== 0 && weekday !== 6) await earn(zonedTime(`${day} 08:10:00`), 2 + (d % 3))
   }
   const merchant = await idOf(db, DEMO_PHONES.merchant)
   if (merchant === undefined) return
@@ -44,7 +46,7 @@ export async function seedPoints(db: Kysely<Database>): Promise<void> {
         sourceName: '扫码支付',
         payeeSourceName: '扫码收款',
         remark: p.remark,
-        at: new Date(back.getFullYear(), back.getMonth(), p.d, 17, 30, 0),
+        at: zonedTime(`${back}-${p.d} 17:30:00`),
       }),
     )
   }

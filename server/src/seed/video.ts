@@ -11,7 +11,7 @@ import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { ContentsTable, ContentVideosTable } from '../db/schema/content'
 import { ContentKind } from '../db/schema/content'
-import { timeText } from '../db/columns'
+import { timeText, zonedTime } from '../db/zoned-time'
 import type { Settings } from '../settings'
 import { VIDEO_MEDIA_PREFIX, durationText, megabytesText, videosDir } from '../areas/video/files'
 import { demoPictureUrl } from './pictures/svg'
@@ -121,7 +121,7 @@ export async function seedVideo(db: Kysely<Database>, settings: Settings): Promi
       .executeTakeFirst()
     await trx
       .insertInto('content_categories')
-      .values({ ...EMPTY_VIDEO_TAB, create_time: timeText(new Date(2025, 5, 28, 17, 30, 0)) })
+      .values({ ...EMPTY_VIDEO_TAB, create_time: '2025-06-28 17:30:00' })
       .execute()
     await trx
       .insertInto('category_tabs')
@@ -133,7 +133,7 @@ export async function seedVideo(db: Kysely<Database>, settings: Settings): Promi
       .selectFrom('contents')
       .select((eb) => eb.fn.min('release_time').as('t'))
       .executeTakeFirst()
-    let time = oldest?.t ? new Date(oldest.t.replace(' ', 'T')).getTime() : Date.UTC(2025, 0, 1)
+    let time = oldest?.t ? zonedTime(oldest.t).getTime() : zonedTime('2025-01-01').getTime()
     const extra: Insertable<ContentsTable>[] = []
     for (let n = 0; n < EXTRA_SHORT; n++) {
       time -= (5 + (n % 4) * 7) * 3600_000

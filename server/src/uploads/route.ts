@@ -26,6 +26,11 @@ interface Received {
 
 const KIND_NAMES: Record<UploadKind, string> = { 1: '图片', 2: '封面', 3: '语音', 4: '视频' }
 
+export const UploadTexts = {
+  noType: '缺少上传类型',
+  badType: '上传类型无效',
+} as const
+
 function limitOf(settings: Settings, kind: UploadKind): number {
   return [0, settings.uploads.picture, settings.uploads.cover, settings.uploads.voice, settings.uploads.video][kind]
 }
@@ -80,8 +85,10 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
     }
     const notYours = passed.uidRefusal(fields.uid, true)
     if (notYours) return fail(notYours)
+    // The kind decides the checks and limits a file gets, so it is never guessed.
+    if (fields.type === undefined) return fail(UploadTexts.noType)
+    if (!/^[1-4]$/.test(fields.type)) return fail(UploadTexts.badType)
     const kind = Number(fields.type) as UploadKind
-    if (![1, 2, 3, 4].includes(kind)) return fail('上传类型无效')
     if (files.length === 0) return fail('请选择要上传的文件')
     const most = kind === UploadKind.picture ? settings.uploads.files : 1
     if (files.length > most) return fail(`一次最多上传${most}个文件`)

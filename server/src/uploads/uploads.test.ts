@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, createTestServer, createUser, samples } from '../testing/index'
+import { UPLOAD_PATH } from '@luchuan/protocol'
+import { client, createTestServer, createUser, multipartBody, samples } from '../testing/index'
 import type { TestClient, TestServer, TestSession } from '../testing/index'
 import { isUploadOf, uploadsDir } from './store'
 
@@ -89,6 +90,28 @@ describe('the signed upload', () => {
     const before = stored()
     const env = await c.upload([{ field, content, contentType: 'image/jpeg', filename: 'a.jpg' }], { as: me, type })
     expect(env).toMatchObject({ code: -1, data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it.each([
+    ['no type', undefined, '缺少上传类型'],
+    ['an empty type', '', '上传类型无效'],
+    ['a type with a sign', '+1', '上传类型无效'],
+    ['a type with spaces', ' 1', '上传类型无效'],
+    ['a type as a decimal', '1.0', '上传类型无效'],
+    ['a type in hex', '0x1', '上传类型无效'],
+  ])('refuses %s rather than taking the file for a picture', async (_, type, msg) => {
+    const before = stored()
+    const fields: Record<string, string> = { uid: String(me.user.id) }
+    if (type !== undefined) fields.type = type
+    const { body, contentType } = multipartBody(fields, [{ field: 'image0', content: samples.jpeg() }])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: UPLOAD_PATH,
+      headers: { sign: await c.freshSign(), cookie: me.cookie, 'content-type': contentType },
+      payload: body,
+    })
+    expect(res.json()).toMatchObject({ code: -1, msg, data: null })
     expect(stored()).toEqual(before)
   })
 

@@ -21,6 +21,7 @@ import {
   type ToolbarItem,
 } from '../../components/rich-text/rich-text'
 import { createEditorPictures } from '../../components/rich-text/editor-pictures'
+import { oneLine } from '../../common/one-line'
 
 export const TITLE_MAX = TextLimits.boardTitleMax
 export const AUDIOS_MAX = BOARD_AUDIOS_MAX
@@ -208,7 +209,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   }
 
   function setTitle(text: string) {
-    state.boardTitle = text.slice(0, TITLE_MAX)
+    state.boardTitle = oneLine(text).slice(0, TITLE_MAX)
   }
 
   // ---- pictures ----------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
 import type { PositionFix } from '../../platform/types'
-import { createClockCard, TIPS, type ClockKind } from '../../components/lc-clock-card'
+import { createClockCard, TIPS, type ClockCard, type ClockKind } from '../../components/lc-clock-card'
+import type { FrameScheduler } from '../../components/knob-drag'
 import { addressText, clockKinds, createClockin } from './clockin'
 import { createClockinList, historyDay } from './clockinList'
 
@@ -149,6 +150,127 @@ describe('clock-in screen', () => {
     expect(platform.toasts.at(-1)?.title).toBe(toast)
     expect(server.callsOf('clockIn')).toHaveLength(sent)
     expect(page.state.list[3].clock).toBe(0)
+  })
+})
+
+/** Animation frames run by hand, 16 ms apart. */
+function fakeFrames() {
+  let asked = new Set<(t: number) => void>()
+  const frames: FrameScheduler = {
+    request: (step) => (asked.add(step), step),
+    cancel: (handle) => void asked.delete(handle as (t: number) => void),
+  }
+  return {
+    frames,
+    /** Runs the frames from time `t` until none is asked for. */
+    run(t: number) {
+      for (let n = 0; asked.size > 0 && n < 1000; n++) {
+        t += 16
+        const due = [...asked]
+        asked = new Set()
+        for (const step of due) step(t)
+      }
+    },
+  }
+}
+
+/** A finger pressed at the knob's place at `t0`, moved through `moves` ([x, t]) and lifted at `upAt`. */
+function gesture(c: ClockCard, t0: number, moves: [number, number][], upAt: number) {
+  c.press(0, t0)
+  for (const [x, t] of moves) c.drag(x, t)
+  c.release(upAt)
+}
+/** A steady drag from 0 to `to` px, `step` px each 16 ms frame, starting at t = 1000. */
+const steady = (to: number, step: number): [number, number][] =>
+  Array.from({ length: Math.ceil(to / step) }, (_, i) => [Math.min(to, (i + 1) * step), 1000 + (i + 1) * 16])
+
+describe('clock-in knob after release', () => {
+  function start() {
+    const t = createTestContext({ route: 'pages/mine/clockin', userInfo: me })
+    t.server.reply('myClock', okReply({ click1: 0, click2: 0, click3: 0, click4: 0, click5: 0 }))
+    t.server.reply('clockIn', okReply(null))
+    t.platform.answerLocation(fix, fix, fix, fix)
+    const timers: (() => void)[] = []
+    const f = fakeFrames()
+    const page = createClockin(t.ctx, { now: at('09:00'), setTimeout: (fn) => timers.push(fn), frames: f.frames })
+    page.onLoad()
+    return { ...t, page, timers, run: f.run }
+  }
+
+  it.each([
+    // Released at 110 of 142.5 while moving 1.3 px/ms: the glide carries it past the firing point.
+    ['a fast flick to near the end', steady(110, 25), 1085, 1, 142.5],
+    // The last move was fast enough to carry it on, but the finger stood still for 500 ms.
+    ['a slow drag that stopped at 130, held 500 ms', steady(130, 5), 1416 + 500, 0, 0],
+    // Still moving at 0.05 px/ms when lifted: it glides a little, then goes back.
+    [
+      'a drag still creeping at 100',
+      [
+        [90, 1100],
+        [95, 1200],
+        [100, 1300],
+      ] as [number, number][],
+      1300,
+      0,
+      0,
+    ],
+  ])('%s', async (_, moves, upAt, sent, end) => {
+    const { page, server, run } = start()
+    page.openCard(page.state.list[2], 375)
+    gesture(page.card, 1000, moves, upAt)
+    run(upAt)
+    await vi.waitFor(() => expect(server.callsOf('clockIn')).toHaveLength(sent))
+    expect(page.card.state.position).toBe(end)
+    expect(page.card.knobOffset()).toBe(end)
+    if (sent) await vi.waitFor(() => expect(page.card.state.clockOK).toBe(true))
+    else expect(page.card.state).toMatchObject({ hasClock: false, textOpacity: 1, clockOK: false, clockNotOK: false })
+  })
+
+  it('opens every card with the knob at the left, and a glide of an earlier opening moves nothing', async () => {
+    const { page, server, timers, run } = start()
+    page.openCard(page.state.list[2], 750) // two screen pixels a unit
+    gesture(page.card, 1000, steady(300, 30), 1160)
+    await vi.waitFor(() => expect(page.card.state.clockOK).toBe(true))
+    timers.shift()!()
+    expect(page.state.dialogOpen).toBe(false)
+
+    page.openCard(page.state.list[3], 750)
+    expect([page.card.state.position, page.card.knobOffset()]).toEqual([0, 0])
+    page.card.press(0, 5000)
+    page.card.drag(60, 5100)
+    expect([page.card.state.position, page.card.knobOffset()]).toEqual([30, 60])
+    // Flung towards the end, closed by a tap outside and opened again before the glide ran.
+    page.card.drag(200, 5116)
+    page.card.release(5120)
+    page.closeCard()
+    page.openCard(page.state.list[3], 750)
+    run(5120)
+    expect(page.card.knobOffset()).toBe(0)
+    expect(server.callsOf('clockIn').map((c) => c.source)).toEqual([3])
+  })
+
+  it('keeps the success mark of a booked clock-in while the finger moves on, and closes', async () => {
+    const { page, server, timers, run } = start()
+    const booked = server.defer('clockIn')
+    page.openCard(page.state.list[1], 375)
+    page.card.press(0, 1000)
+    page.card.drag(141, 1050)
+    await vi.waitFor(() => expect(booked.taken).toBe(true))
+    booked.resolve(okReply(null))
+    await vi.waitFor(() => expect(page.card.state.clockOK).toBe(true))
+    for (const [x, t] of [
+      [20, 1100],
+      [0, 1116],
+      [142, 1132],
+    ])
+      page.card.drag(x, t)
+    page.card.release(1140)
+    run(1140)
+    expect(page.card.state).toMatchObject({ clockOK: true, clockNotOK: false })
+    expect(page.card.tip()).toEqual({ kind: 'text', text: TIPS.done, tone: 'grey' })
+    timers.shift()!()
+    expect(page.state.dialogOpen).toBe(false)
+    expect(server.callsOf('clockIn')).toHaveLength(1)
   })
 })
 

@@ -4,6 +4,7 @@ import type { ClockSource, MyClock } from '@luchuan/protocol'
 import type { PageContext, PageInstance } from '../../page-context'
 import type { PlaceAddress } from '../../platform/types'
 import { createClockCard, type ClockAnswer, type ClockKind } from '../../components/lc-clock-card'
+import type { FrameScheduler } from '../../components/knob-drag'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
 
@@ -38,6 +39,7 @@ export function addressText(a: Partial<PlaceAddress> | undefined): string {
 export interface ClockinOptions {
   now?: () => Date
   setTimeout?: (fn: () => void, ms: number) => unknown
+  frames?: FrameScheduler
 }
 
 export function createClockin(ctx: PageContext, opts: ClockinOptions = {}) {
@@ -54,6 +56,7 @@ export function createClockin(ctx: PageContext, opts: ClockinOptions = {}) {
     hasRead: () => store.hasReadThreeMinute,
     now: opts.now,
     setTimeout: opts.setTimeout,
+    frames: opts.frames,
     doClock: (id, answer) => void doClock(id, answer),
     close: () => void (state.dialogOpen = false),
   })
@@ -90,7 +93,7 @@ export function createClockin(ctx: PageContext, opts: ClockinOptions = {}) {
     try {
       fix = await location.locate({ geocode: true })
     } catch {
-      ui.toast({ title: '获取位置信息失败', icon: 'none' })
+      ui.toast({ title: '获取位置信息失败' })
       answer('fail')
       return
     }
@@ -102,14 +105,14 @@ export function createClockin(ctx: PageContext, opts: ClockinOptions = {}) {
       address: addressText(fix.address),
     })
     if (reply === undefined) {
-      ui.toast({ title: '打卡失败', icon: 'none' })
+      ui.toast({ title: '打卡失败' })
       answer('fail')
     } else if (reply.code === 0) {
       const kind = state.list.find((k) => k.id === id)
       if (kind) kind.clock = 1
       answer('success')
     } else {
-      ui.toast({ title: String(reply.msg ?? ''), icon: 'none' })
+      ui.toast({ title: String(reply.msg ?? '') })
       answer('fail')
     }
   }

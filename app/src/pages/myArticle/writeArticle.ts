@@ -11,6 +11,7 @@ import {
 import { createEditorPictures } from '../../components/rich-text/editor-pictures'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
+import { oneLine } from '../../common/one-line'
 
 export const TITLE_MAX = TextLimits.articleTitleMax
 /** "下一步" within this long after an accepted tap is ignored. */
@@ -108,7 +109,7 @@ export function createWriteArticle(ctx: PageContext, opts: { now?: () => number 
     },
     onEditorFocus: () => void (state.isFocusToolbar = true),
     onEditorBlur: () => void (state.isFocusToolbar = false),
-    setTitle: (text: string) => void (state.articleTitle = text.slice(0, TITLE_MAX)),
+    setTitle: (text: string) => void (state.articleTitle = oneLine(text).slice(0, TITLE_MAX)),
     insertPicture,
   } satisfies PageInstance
 }

@@ -1,9 +1,13 @@
-/** Paying points to a scanned redemption code: amount, remark, one confirmation, one payment. */
+/**
+ * Paying points to a scanned redemption code: amount, remark, one confirmation, one payment. A
+ * confirmation repeated after a payment got no answer is a retry of it (see `pay-key.ts`).
+ */
 import { reactive } from 'vue'
 import type { MerchantCode } from '@luchuan/protocol'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import { to } from '../../navigation/to'
 import { readMerchantCode } from './merchant-code'
+import { createPayKeys } from './pay-key'
 
 /** The button looks disabled while the amount is 0 or no number (it still asks). */
 export function payLooksDisabled(amount: string): boolean {
@@ -30,12 +34,13 @@ export function createPay(ctx: PageContext) {
     paying: false,
   })
   let uid: string | number | undefined
+  const keys = createPayKeys()
 
   function onLoad(query: Query) {
     state.payee = readMerchantCode(query.scanData ?? '') ?? null
     state.loaded = true
     const user = store.readUser()
-    if (!user) ui.toast({ title: '获取用户信息失败', icon: 'none' })
+    if (!user) ui.toast({ title: '获取用户信息失败' })
     uid = user?.uid
   }
 
@@ -50,17 +55,20 @@ export function createPay(ctx: PageContext) {
       try {
         confirmed = (await ui.modal({ title: '提示', content: confirmText(amount, payee.nickName) })).confirm
       } catch {
-        ui.toast({ title: FAILED, icon: 'none' })
+        ui.toast({ title: FAILED })
         return
       }
       if (!confirmed) return
-      const reply = await api.ScanCode({ uid, encrypted: payee.qcode, payPoint: Number(amount), remark: state.remark })
+      const payment = { encrypted: payee.qcode, payPoint: Number(amount), remark: state.remark }
+      const payKey = keys.keyFor(payment)
+      const reply = await api.ScanCode({ uid, ...payment, payKey })
+      keys.settle(payment, payKey, reply)
       if (reply === undefined || typeof reply !== 'object') {
-        ui.toast({ title: FAILED, icon: 'none', duration: 2000 })
+        ui.toast({ title: FAILED, duration: 2000 })
       } else if (reply.code !== 0) {
-        ui.toast({ title: reply.msg || FAILED, icon: 'none', duration: 2000 })
+        ui.toast({ title: reply.msg || FAILED, duration: 2000 })
       } else {
-        ui.toast({ title: '支付成功', icon: 'none' })
+        ui.toast({ title: '支付成功' })
         nav.navigateTo(to.scanSuccess({ payData: JSON.stringify(reply.data ?? {}) }))
       }
     } finally {

@@ -14,4 +14,6 @@ export const MSG = {
   smsFailed: '短信发送失败，请稍后再试',
   oldPassword: '原密码错误',
   samePhone: '新手机号与当前手机号相同',
+  /** The answer to every registration and its SMS code while REGISTRATION is closed. */
+  registrationClosed: '暂不开放注册，请联系管理员开通账号',
 } as const

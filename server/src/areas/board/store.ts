@@ -5,6 +5,7 @@ import { BOARD_AUDIOS_MAX, BoardAudioLimits, PageSize, TextLimits, UploadKind } 
 import type { BoardAudioFile, BoardNote, BoardNoteDetail } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { nowText } from '../../db/columns'
+import { checkText } from '../../pipeline/text'
 import { isUploadOf } from '../../uploads/store'
 
 const PAGE = PageSize.boardList
@@ -39,8 +40,8 @@ const audioEntry = z
       fileName: z
         .string({ message: BoardTexts.badAudios })
         .max(BoardAudioLimits.nameMax, BoardTexts.nameTooLong)
-        // PostgreSQL text holds no NUL, which JSON can spell as an escape.
-        .refine((s) => !s.includes('\u0000'), BoardTexts.badAudios),
+        // The JSON text was checked as a whole; what its escapes spell is checked here.
+        .superRefine(checkText({ label: '录音名称' })),
       filePath: z.string({ message: BoardTexts.badAudios }).max(1000, BoardTexts.badAudioFile),
       fileDuration: seconds
         .min(BoardAudioLimits.minSeconds, BoardTexts.badDuration)

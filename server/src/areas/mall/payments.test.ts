@@ -1,13 +1,10 @@
-import { fileURLToPath } from 'node:url'
+// The burst of one payment sent on every connection is in payment-burst.test.ts, so the two run side by side.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { dialectOf } from '../../db/columns'
 import { createTestServer } from '../../testing/index'
 import type { TestServer } from '../../testing/index'
 import { checkAccounts, openAccount } from '../points/testing/accounts'
-import { runPayLane } from './testing/pay-lane'
-import type { PayLane, PayLaneResult } from './testing/pay-lane'
-import { runLanesAtOnce } from '../points/testing/lanes'
-import type { Timed as LaneTimed } from '../points/testing/lanes'
+import { runPayLanes, sumOf } from './testing/pay-lanes'
 
 const PAYMENTS = 10_000
 const USERS = 20
@@ -22,13 +19,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-type Timed = LaneTimed<PayLaneResult>
-
-const worker = fileURLToPath(new URL('./testing/pay-worker.ts', import.meta.url))
-const runLanes = (lanes: PayLane[]) => runLanesAtOnce(t, lanes, { worker, run: runPayLane })
-
-const sum = (results: Timed[], key: 'paid' | 'repeated' | 'short') => results.reduce((s, r) => s + r[key], 0)
-
 it(`keeps the total over ${PAYMENTS} random payments among ${USERS} users on ${CONNECTIONS} connections`, async () => {
   const users: number[] = []
   for (let i = 0; i < USERS; i++) users.push(await openAccount(t.db, OPENING))
@@ -39,16 +29,16 @@ it(`keeps the total over ${PAYMENTS} random payments among ${USERS} users on ${C
     maxAmount: MAX_AMOUNT,
   }))
   const started = Date.now()
-  const results = await runLanes(lanes)
-  const paid = sum(results, 'paid')
-  const short = sum(results, 'short')
+  const results = await runPayLanes(t, lanes)
+  const paid = sumOf(results, 'paid')
+  const short = sumOf(results, 'short')
   console.log(
     `code payments (${dialectOf(t.db)}): ${PAYMENTS} on ${CONNECTIONS} connections, ${paid} paid, ` +
       `${short} refused as short; ${Date.now() - started} ms, slowest connection ${Math.max(...results.map((r) => r.ms))} ms`,
   )
 
   expect(results.flatMap((r) => r.errors)).toEqual([])
-  expect([paid + short, sum(results, 'repeated')]).toEqual([PAYMENTS, 0])
+  expect([paid + short, sumOf(results, 'repeated')]).toEqual([PAYMENTS, 0])
   expect(short).toBeGreaterThan(0)
   const accounts = await checkAccounts(t.db, users)
   expect(accounts.reduce((s, a) => s + a.balance, 0)).toBe(USERS * OPENING)
@@ -75,18 +65,3 @@ it(`keeps the total over ${PAYMENTS} random payments among ${USERS} users on ${C
     records.filter((r) => r.outUser !== r.payer_id || r.intoUser !== r.payee_id || r.outPoint !== r.point_x100),
   ).toEqual([])
 }, 240_000)
-
-it('pays a payment sent on every connection at once exactly once, and answers each with its record', async () => {
-  const payer = await openAccount(t.db, OPENING)
-  const payee = await openAccount(t.db, 0)
-  const same = { payer, payee, amount: 1_250, remark: '同一笔' }
-  // Processes take a while to start on SQLite: every lane waits for the same moment.
-  const startAt = Date.now() + (dialectOf(t.db) === 'postgres' ? 0 : 5_000)
-  const results = await runLanes(
-    Array.from({ length: CONNECTIONS }, (_, i) => ({ count: 5, seed: i, users: [], same, maxAmount: 1, startAt })),
-  )
-  expect(results.flatMap((r) => r.errors)).toEqual([])
-  expect([sum(results, 'paid'), sum(results, 'repeated')]).toEqual([1, CONNECTIONS * 5 - 1])
-  expect(new Set(results.flatMap((r) => r.tradeNos)).size).toBe(1)
-  expect((await checkAccounts(t.db, [payer, payee])).map((a) => a.balance)).toEqual([OPENING - 1_250, 1_250])
-}, 60_000)

@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely'
 import { ORGANISATIONS_PAGE_SIZE } from '@luchuan/protocol'
 import type { ContactRecord, Organisation, StaffCard, StaffRecord } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
+import { UserType } from '../../pipeline/session'
 
-/** Staff are the people of `type` 2; merchants never appear in the directory. */
-const STAFF_TYPE = 2
+/** Only the roster's people appear: neither merchants nor accounts registered off the roster. */
+const STAFF_TYPE = UserType.staff
 
 /** Frequent contacts come in one reply; this bounds it. */
 export const FREQUENT_CONTACTS_LIMIT = 30

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, createUser } from '../../testing/index'
 import type { TestServer } from '../../testing/index'
+import { zonedTime } from '../../db/zoned-time'
 import { RuleKey, awardNow as award } from './index'
 
 let t: TestServer
@@ -31,11 +32,13 @@ async function setRule(key: string, single: number, cap: number, enabled = 1) {
 describe('award', () => {
   it('books one ledger row and one balance change, and the daily log-in once a day', async () => {
     const me = await createUser(t.db, { balance_x100: 500, total_x100: 4000 })
-    const day1 = new Date(2025, 4, 6, 8, 9, 10)
+    const day1 = zonedTime('2025-05-06 08:09:10')
     const first = await award(t.db, me.id, RuleKey.login, { at: day1 })
     expect(first).toMatchObject({ point: 100, balance: 600, total: 4100 })
-    expect(await award(t.db, me.id, RuleKey.login, { at: new Date(2025, 4, 6, 23, 59, 0) })).toBeNull()
-    expect(await award(t.db, me.id, RuleKey.login, { at: new Date(2025, 4, 7, 0, 0, 1) })).toMatchObject({ point: 100 })
+    expect(await award(t.db, me.id, RuleKey.login, { at: zonedTime('2025-05-06 23:59:59') })).toBeNull()
+    expect(await award(t.db, me.id, RuleKey.login, { at: zonedTime('2025-05-07 00:00:00') })).toMatchObject({
+      point: 100,
+    })
 
     const { balance, total, ledger } = await account(me.id)
     expect({ balance, total }).toEqual({ balance: 700, total: 4200 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, createTestServer, createUser } from '../../testing/index'
 import type { TestClient, TestServer, TestSession } from '../../testing/index'
-import { todayText } from '../../db/columns'
+import { todayText, zonedTime } from '../../db/zoned-time'
 import { awardNow } from './ledger'
 import { clockIn, inMorningWindow } from './clock'
 import { REPORT_GAP_MS, pacedAward } from './pace'
@@ -66,7 +66,7 @@ describe('clock-in', () => {
     ['05:59', false],
   ])('takes the getting-up kind at %s: %s', async (hm, taken) => {
     const me = await createUser(t.db)
-    const at = new Date(`2026-03-02T${hm}:10`)
+    const at = zonedTime(`2026-03-02 ${hm}:10`)
     expect(inMorningWindow(at)).toBe(taken)
     const result = await clockIn(t.db, me.id, { source: 1, lng: 0, lat: 0, address: '', at })
     expect(result).toEqual(taken ? { ok: true, point: 100 } : { ok: false, reason: 'late' })
@@ -99,9 +99,9 @@ describe('clock-in', () => {
   it('lists a month day by day with all five kinds, newest first, only the caller own', async () => {
     const me = await createUser(t.db)
     const other = await createUser(t.db)
-    const at = (d: string) => new Date(`2025-04-${d}T07:05:00`)
+    const at = (d: string) => zonedTime(`2025-04-${d} 07:05:00`)
     await clockIn(t.db, me.id, { source: 1, lng: 1, lat: 1, address: '', at: at('03') })
-    await clockIn(t.db, me.id, { source: 4, lng: 1, lat: 1, address: '', at: new Date('2025-04-03T21:40:00') })
+    await clockIn(t.db, me.id, { source: 4, lng: 1, lat: 1, address: '', at: zonedTime('2025-04-03 21:40:00') })
     await clockIn(t.db, me.id, { source: 2, lng: 1, lat: 1, address: '', at: at('10') })
     await clockIn(t.db, other.id, { source: 2, lng: 1, lat: 1, address: '', at: at('11') })
     const s = await c.loginAs(me.phone)
@@ -124,7 +124,7 @@ describe('report pacing and caps', () => {
     const me = await newcomer()
     const uid = Number(me.user.id)
     // Five of the six, booked at the start of today.
-    const dayStart = new Date(`${todayText()}T00:00:00`).getTime()
+    const dayStart = zonedTime(todayText()).getTime()
     for (let i = 0; i < 5; i++) await awardNow(t.db, uid, RuleKey.read, { at: new Date(dayStart + i * 1000) })
     const replies = await Promise.all(
       Array.from({ length: 100 }, () => c.call<Any>('viewLearn', { id: articleId, uid }, { as: me })),
@@ -139,7 +139,7 @@ describe('report pacing and caps', () => {
 
   it('lets a report through only when the last one that went through is old enough', async () => {
     const me = await createUser(t.db)
-    const start = new Date('2025-06-01T09:00:00').getTime()
+    const start = zonedTime('2025-06-01 09:00:00').getTime()
     const report = (ms: number) => pacedAward(t.db, me.id, RuleKey.read, { at: new Date(start + ms) })
     expect(await report(0)).toMatchObject({ point: 100 })
     expect(await report(REPORT_GAP_MS - 1)).toBe('early')
@@ -161,7 +161,7 @@ describe('report pacing and caps', () => {
     const calls = Array.from({ length: 10_000 }, () => ({
       user: users[rand(users.length)].id,
       key: keys[rand(keys.length)],
-      at: new Date(new Date('2025-07-01T00:00:00').getTime() + rand(3 * 24 * 60) * 60_000),
+      at: new Date(zonedTime('2025-07-01').getTime() + rand(3 * 24 * 60) * 60_000),
     }))
     for (let i = 0; i < calls.length; i += 100) {
       await Promise.all(calls.slice(i, i + 100).map((k) => awardNow(t.db, k.user, k.key, { at: k.at })))

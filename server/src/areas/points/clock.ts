@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { timeText } from '../../db/columns'
+import { timeText, todayText, wallClock } from '../../db/zoned-time'
 import { withUserLocks } from '../../db/locks'
 import { LedgerType, award } from './ledger'
 import { RuleKey } from './rules'
@@ -14,9 +14,10 @@ export const ClockKind = { getUp: 1, breakfast: 2, fruit: 3, hug: 4, read: 5 } a
 /** The history's names of the kinds, by kind. */
 export const CLOCK_NAMES: Record<number, string> = { 1: '晨起', 2: '吃早餐', 3: '吃水果', 4: '拥抱家人', 5: '读书' }
 
-/** The getting-up kind counts from 6:00 to 7:30 inclusive, server local time. */
+/** The getting-up kind counts from 6:00 to 7:30 inclusive (to 7:30:59) on the group's clock. */
 export function inMorningWindow(at: Date): boolean {
-  const hm = at.getHours() * 100 + at.getMinutes()
+  const { hour, minute } = wallClock(at)
+  const hm = hour * 100 + minute
   return hm >= 600 && hm <= 730
 }
 
@@ -84,7 +85,7 @@ export async function clockIn(db: Kysely<Database>, userId: number, input: Clock
 }
 
 /** Today's state of the five kinds: 1 clocked. */
-export async function myClock(db: Kysely<Database>, userId: number, day = timeText(new Date()).slice(0, 10)) {
+export async function myClock(db: Kysely<Database>, userId: number, day = todayText()) {
   const rows = await db
     .selectFrom('clock_ins')
     .select('source')

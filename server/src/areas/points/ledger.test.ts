@@ -37,9 +37,27 @@ describe('transfer', () => {
       .where('user_id', 'in', [a, b])
       .orderBy('id')
       .execute()
+    // One payment, one transaction number on both sides.
+    const tradeNo = paid.ok ? paid.tradeNo : ''
     expect(rows.slice(1)).toMatchObject([
-      { user_id: a, type: 2, point_x100: 1250, source_name: '扫码支付', remark: '午餐', rule_key: null },
-      { user_id: b, type: 1, point_x100: 1250, source_name: '扫码收款', remark: '午餐', rule_key: null },
+      {
+        user_id: a,
+        type: 2,
+        point_x100: 1250,
+        source_name: '扫码支付',
+        remark: '午餐',
+        rule_key: null,
+        trade_no: tradeNo,
+      },
+      {
+        user_id: b,
+        type: 1,
+        point_x100: 1250,
+        source_name: '扫码收款',
+        remark: '午餐',
+        rule_key: null,
+        trade_no: tradeNo,
+      },
     ])
     // The payee's total counts what they received; the payer's total keeps what they had received.
     expect(await checkAccounts(t.db, [a, b])).toMatchObject([

@@ -38,35 +38,46 @@ export function newTradeNo(at: Date): string {
   return 'P' + timeText(at).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 }
 
-type Booking = Omit<PointLedgerTable, 'id' | 'trade_no' | 'remark' | 'day' | 'create_time'> & {
-  remark: string
-  at: Date
-}
+type Booking = Omit<PointLedgerTable, 'id' | 'trade_no' | 'remark' | 'day' | 'create_time'> & { remark: string }
 
-/** Inserts one ledger row; a transaction number already taken is drawn again. */
-async function book(trx: Kysely<Database>, b: Booking): Promise<{ id: number; tradeNo: string }> {
-  const createTime = timeText(b.at)
+/**
+ * Inserts the ledger rows of one booking (the two sides of a payment, or one row) under one
+ * transaction number, unique per user; a number one of them already holds is drawn again. The
+ * caller holds the users' locks, so only a chance collision with their own earlier rows can occur.
+ */
+async function book(
+  trx: Kysely<Database>,
+  rows: readonly Booking[],
+  at: Date,
+): Promise<{ ids: number[]; tradeNo: string }> {
+  const createTime = timeText(at)
   for (let attempt = 0; attempt < 5; attempt++) {
-    const tradeNo = newTradeNo(b.at)
-    // "do nothing" rather than an error: PostgreSQL would abort the caller's whole transaction.
-    const row = await trx
-      .insertInto('point_ledger')
-      .values({
-        user_id: b.user_id,
-        rule_key: b.rule_key,
-        type: b.type,
-        point_x100: b.point_x100,
-        source_name: b.source_name,
-        remark: b.remark,
-        trade_no: tradeNo,
-        ref_id: b.ref_id,
-        day: createTime.slice(0, 10),
-        create_time: createTime,
-      })
-      .onConflict((oc) => oc.column('trade_no').doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (row) return { id: row.id, tradeNo }
+    const tradeNo = newTradeNo(at)
+    const ids: number[] = []
+    for (const b of rows) {
+      // "do nothing" rather than an error: PostgreSQL would abort the caller's whole transaction.
+      const row = await trx
+        .insertInto('point_ledger')
+        .values({
+          user_id: b.user_id,
+          rule_key: b.rule_key,
+          type: b.type,
+          point_x100: b.point_x100,
+          source_name: b.source_name,
+          remark: b.remark,
+          trade_no: tradeNo,
+          ref_id: b.ref_id,
+          day: createTime.slice(0, 10),
+          create_time: createTime,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'trade_no']).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (!row) break
+      ids.push(row.id)
+    }
+    if (ids.length === rows.length) return { ids, tradeNo }
+    if (ids.length > 0) await trx.deleteFrom('point_ledger').where('id', 'in', ids).execute()
   }
   throw new Error('no free transaction number')
 }
@@ -114,17 +125,22 @@ export async function award(
     .returning(['balance_x100', 'total_x100'])
     .executeTakeFirst()
   if (!account) return null
-  const row = await book(trx, {
-    user_id: userId,
-    rule_key: ruleKey,
-    type: LedgerType.income,
-    point_x100: point,
-    source_name: rule.label,
-    remark: opts.remark ?? '',
-    ref_id: opts.refId ?? null,
+  const row = await book(
+    trx,
+    [
+      {
+        user_id: userId,
+        rule_key: ruleKey,
+        type: LedgerType.income,
+        point_x100: point,
+        source_name: rule.label,
+        remark: opts.remark ?? '',
+        ref_id: opts.refId ?? null,
+      },
+    ],
     at,
-  })
-  return { ledgerId: row.id, point, balance: Number(account.balance_x100), total: Number(account.total_x100) }
+  )
+  return { ledgerId: row.ids[0]!, point, balance: Number(account.balance_x100), total: Number(account.total_x100) }
 }
 
 /** `award` in a transaction of its own. */
@@ -151,9 +167,11 @@ export interface TransferOptions {
 export type Transferred =
   | {
       ok: true
+      /** The transaction number of both rows. */
+      tradeNo: string
       /** The payer's expense row and the payee's income row. */
-      payer: { ledgerId: number; tradeNo: string; balance: number }
-      payee: { ledgerId: number; tradeNo: string; balance: number }
+      payer: { ledgerId: number; balance: number }
+      payee: { ledgerId: number; balance: number }
     }
   | {
       ok: false
@@ -195,18 +213,22 @@ export async function transfer(
     .where('id', '=', to)
     .returning('balance_x100')
     .executeTakeFirstOrThrow()
-  const common = { rule_key: null, point_x100: amount, remark: opts.remark ?? '', ref_id: opts.refId ?? null, at }
-  const out = await book(trx, { ...common, user_id: from, type: LedgerType.expense, source_name: opts.sourceName })
-  const into = await book(trx, {
-    ...common,
-    user_id: to,
-    type: LedgerType.income,
-    source_name: opts.payeeSourceName ?? opts.sourceName,
-  })
+  const common = { rule_key: null, point_x100: amount, remark: opts.remark ?? '', ref_id: opts.refId ?? null }
+  // One payment, one transaction number: the one the payer shows is the one the payee sees.
+  const booked = await book(
+    trx,
+    [
+      { ...common, user_id: from, type: LedgerType.expense, source_name: opts.sourceName },
+      { ...common, user_id: to, type: LedgerType.income, source_name: opts.payeeSourceName ?? opts.sourceName },
+    ],
+    at,
+  )
+  const [out, into] = booked.ids as [number, number]
   return {
     ok: true,
-    payer: { ledgerId: out.id, tradeNo: out.tradeNo, balance: Number(paid.balance_x100) },
-    payee: { ledgerId: into.id, tradeNo: into.tradeNo, balance: Number(received.balance_x100) },
+    tradeNo: booked.tradeNo,
+    payer: { ledgerId: out, balance: Number(paid.balance_x100) },
+    payee: { ledgerId: into, balance: Number(received.balance_x100) },
   }
 }
 
@@ -254,19 +276,24 @@ export async function adjust(
     .where('id', '=', userId)
     .returning(['balance_x100', 'total_x100'])
     .executeTakeFirstOrThrow()
-  const row = await book(trx, {
-    user_id: userId,
-    rule_key: null,
-    type: income ? LedgerType.income : LedgerType.expense,
-    point_x100: point,
-    source_name: opts.sourceName,
-    remark: opts.remark ?? '',
-    ref_id: null,
-    at: opts.at ?? new Date(),
-  })
+  const row = await book(
+    trx,
+    [
+      {
+        user_id: userId,
+        rule_key: null,
+        type: income ? LedgerType.income : LedgerType.expense,
+        point_x100: point,
+        source_name: opts.sourceName,
+        remark: opts.remark ?? '',
+        ref_id: null,
+      },
+    ],
+    opts.at ?? new Date(),
+  )
   return {
     ok: true,
-    ledgerId: row.id,
+    ledgerId: row.ids[0]!,
     tradeNo: row.tradeNo,
     balance: Number(after.balance_x100),
     total: Number(after.total_x100),

@@ -89,6 +89,8 @@ it('converts the doubles of a database at 004 to exact hundredths, keeping every
     .execute()
   const indexesBefore = await indexes()
 
+  expect((await migrator.migrateTo('005-points-hundredths')).error).toBeUndefined()
+  expect(await indexes()).toEqual(indexesBefore)
   await migrateToLatest(db)
 
   const users = await db
@@ -113,7 +115,6 @@ it('converts the doubles of a database at 004 to exact hundredths, keeping every
   ])
   const ledger = await db.selectFrom('point_ledger').select('point_x100').orderBy('id').execute()
   expect(ledger.map((r) => r.point_x100)).toEqual([50, 100, 30, 1235, 1])
-  expect(await indexes()).toEqual(indexesBefore)
 
   // The old columns are gone, balances cannot go below zero, and bookings work on the result.
   await expect(old.selectFrom('users').select('balance_p').execute()).rejects.toThrow()

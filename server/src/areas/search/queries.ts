@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { PageSize } from '@luchuan/protocol'
 import type { FeedEntry, Organisation, StaffRecord } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
+import { UserType } from '../../pipeline/session'
 import { ContentKind } from '../../db/schema/content'
 import { nowText } from '../../db/columns'
 import { contains } from '../../db/contains'
@@ -10,8 +11,8 @@ import type { Settings } from '../../settings'
 import { CONTENT_ROW_COLUMNS, contentRow } from '../content/feed'
 
 const PAGE = PageSize.search
-/** Staff are the people of `type` 2, as in the directory. */
-const STAFF_TYPE = 2
+/** Only the roster's people appear: neither merchants nor accounts registered off the roster. */
+const STAFF_TYPE = UserType.staff
 
 export async function searchOrganisations(
   db: Kysely<Database>,

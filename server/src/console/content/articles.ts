@@ -8,7 +8,7 @@ import type { Kysely, Selectable } from 'kysely'
 import { z } from 'zod'
 import { ArticleStatus, CONSOLE_PAGE_SIZE, ConsoleLimits } from '@luchuan/protocol'
 import type { ArticleStatusValue, ConsoleArticle, ConsoleArticleRow, ConsolePage } from '@luchuan/protocol'
-import { nowText } from '../../db/columns'
+import { isTimeText, nowText } from '../../db/zoned-time'
 import { contains } from '../../db/contains'
 import type { Database } from '../../db/schema'
 import { ContentKind } from '../../db/schema/content'
@@ -40,20 +40,11 @@ export const ArticleTexts = {
   bodyTooLong: '正文过长',
 } as const
 
-const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
-
-/** "YYYY-MM-DD HH:mm:ss" naming a real moment, or empty. */
+/** "YYYY-MM-DD HH:mm:ss" naming a real moment on the group's clock, or empty. */
 const releaseTime = z
   .string({ message: ArticleTexts.badTime })
   .trim()
-  .refine((v) => {
-    if (v === '') return true
-    const m = TIME.exec(v)
-    if (!m) return false
-    const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-    const at = new Date(y, mo - 1, d, h, mi, s)
-    return at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && h < 24 && mi < 60 && s < 60
-  }, ArticleTexts.badTime)
+  .refine((v) => v === '' || isTimeText(v), ArticleTexts.badTime)
 
 /** A picture: one of this server's paths, or an http(s) address; never a script or a protocol-relative one. */
 const picture = z

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client, createTestServer, createUser, signedInConsole } from '../../testing/index'
 import type { ConsoleClient, TestServer } from '../../testing/index'
 import { awardNow, RuleKey } from '../../areas/points/index'
-import { timeText, todayText } from '../../db/columns'
+import { addDays, timeText, todayText, zonedTime } from '../../db/zoned-time'
 import { lastDays } from './routes'
 
 let t: TestServer
@@ -13,9 +13,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+/** `hour` o'clock on the group's day `n` days before today. */
 function daysAgo(n: number, hour = 9): Date {
-  const d = new Date()
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, hour, 0, 0)
+  return zonedTime(`${addDays(todayText(), -n)} ${String(hour).padStart(2, '0')}:00:00`)
 }
 
 async function content(kind: number): Promise<number> {
@@ -90,6 +90,6 @@ describe('dashboard', () => {
   })
 
   it('lists days across a month end', () => {
-    expect(lastDays(3, new Date(2026, 2, 1, 0, 30))).toEqual(['2026-02-27', '2026-02-28', '2026-03-01'])
+    expect(lastDays(3, zonedTime('2026-03-01 00:30:00'))).toEqual(['2026-02-27', '2026-02-28', '2026-03-01'])
   })
 })

@@ -13,7 +13,7 @@
 import { sql } from 'kysely'
 import { z } from 'zod'
 import type { DashboardDay } from '@luchuan/protocol'
-import { todayText } from '../../db/columns'
+import { addDays, todayText } from '../../db/zoned-time'
 import { ContentKind } from '../../db/schema/content'
 import { pointsText } from '../../areas/points/money'
 import { RuleKey } from '../../areas/points/rules'
@@ -30,11 +30,10 @@ const query = z.object({
     .default(14),
 })
 
-/** The last `days` local days, oldest first, ending today. */
+/** The group's last `days` days, oldest first, ending today. */
 export function lastDays(days: number, now = new Date()): string[] {
-  return Array.from({ length: days }, (_, i) =>
-    todayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1 - i), 12)),
-  )
+  const today = todayText(now)
+  return Array.from({ length: days }, (_, i) => addDays(today, i - (days - 1)))
 }
 
 export function dashboardRoutes(r: ConsoleRouter): void {

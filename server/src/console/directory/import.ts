@@ -2,20 +2,22 @@
  * Staff import: every row is checked before anything is written, and the rows are written
  * together in one transaction or not at all. The phone is the key: a phone already in the
  * directory updates that person's name, department, post and virtual number; a new phone adds a
- * directory entry without an app account. A row without a phone matches the one phoneless entry
- * of the same name in the same department (as the export writes such people), or adds one.
+ * directory entry without an app account, and the phone of an account registered off the roster
+ * puts that account on it. A row without a phone matches the one phoneless entry of the same name
+ * in the same department (as the export writes such people), or adds one.
  *
  * The department is the unit's path as the export writes it ("公司/部门"); a plain name also
  * matches when exactly one unit bears it.
  */
 import type { Kysely } from 'kysely'
 import type { ImportReport, ImportRowResult } from '@luchuan/protocol'
-import { ConsoleLimits, STAFF_COLUMNS } from '@luchuan/protocol'
+import { ConsoleLimits, STAFF_COLUMNS, isMobile } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
+import { UserType } from '../../pipeline/session'
 import { badInput } from '../refusal'
 import type { SheetRow } from './sheet'
 import type { StaffDbRow, StaffFields } from './staff'
-import { STAFF_COLUMNS_SELECTED, STAFF_TYPE, fieldProblems, newEntry } from './staff'
+import { STAFF_COLUMNS_SELECTED, STAFF_TYPE, fieldProblems, joinRoster, newEntry, staffTextRefusal } from './staff'
 import type { Tree } from './tree'
 import { loadTree } from './tree'
 
@@ -66,6 +68,8 @@ export interface PlannedRow {
   fields: StaffFields
   /** The person the row updates. */
   existing?: StaffDbRow
+  /** The account registered off the roster that the row puts on it (a "create"). */
+  joining?: number
 }
 
 function sameFields(a: StaffDbRow, b: StaffFields): boolean {
@@ -92,7 +96,8 @@ const CHUNK = 500
 /** What each row would do and what is wrong with it; reads only. */
 export async function planImport(db: Kysely<Database>, rows: ParsedRow[], tree?: Tree): Promise<PlannedRow[]> {
   const units = tree ?? (await loadTree(db))
-  const phones = [...new Set(rows.map((r) => r.phone).filter((p) => p !== ''))]
+  // Only a well-formed number can match anyone; a row with another has its problem listed below.
+  const phones = [...new Set(rows.map((r) => r.phone).filter(isMobile))]
   const holders = new Map<string, StaffDbRow & { type: number }>()
   for (let i = 0; i < phones.length; i += CHUNK) {
     const found = await db
@@ -115,7 +120,7 @@ export async function planImport(db: Kysely<Database>, rows: ParsedRow[], tree?:
   const planned: PlannedRow[] = rows.map((r) => {
     const problems = fieldProblems(r)
     let companyId: number | null = null
-    if (r.department !== '') {
+    if (r.department !== '' && staffTextRefusal('department', r.department) === null) {
       const found = units.find(r.department)
       if (found && 'id' in found) companyId = found.id
       else
@@ -133,9 +138,11 @@ export async function planImport(db: Kysely<Database>, rows: ParsedRow[], tree?:
       virtual_phone: r.virtualPhone === '' ? null : r.virtualPhone,
     }
     let existing: StaffDbRow | undefined
+    let joining: number | undefined
     if (r.phone !== '') {
       const holder = holders.get(r.phone)
-      if (holder && holder.type !== STAFF_TYPE) problems.push(ImportTexts.merchant)
+      if (holder?.type === UserType.guest) joining = holder.id
+      else if (holder && holder.type !== STAFF_TYPE) problems.push(ImportTexts.merchant)
       else existing = holder
     } else if (problems.length === 0) {
       const matches = phonelessByPerson.get(`${r.name}\u0000${companyId ?? ''}`) ?? []
@@ -143,7 +150,7 @@ export async function planImport(db: Kysely<Database>, rows: ParsedRow[], tree?:
       existing = matches[0]
     }
     const action: ImportRowResult['action'] = existing ? (sameFields(existing, fields) ? 'none' : 'update') : 'create'
-    return { result: { row: r.row, name: r.name, phone: r.phone, problems, action }, fields, existing }
+    return { result: { row: r.row, name: r.name, phone: r.phone, problems, action }, fields, existing, joining }
   })
 
   // Two rows for one person: both are named, each with the other's row.
@@ -180,7 +187,8 @@ export async function writeImport(trx: Kysely<Database>, planned: PlannedRow[]) 
   const updated: { id: number; before: StaffDbRow; after: StaffFields }[] = []
   for (const p of planned) {
     if (p.result.action === 'create') {
-      await trx.insertInto('users').values(newEntry(p.fields)).execute()
+      if (p.joining !== undefined) await joinRoster(trx, p.joining, p.fields)
+      else await trx.insertInto('users').values(newEntry(p.fields)).execute()
       created.push(p.fields)
     } else if (p.result.action === 'update' && p.existing) {
       await trx.updateTable('users').set(p.fields).where('id', '=', p.existing.id).execute()

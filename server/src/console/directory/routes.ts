@@ -20,6 +20,7 @@ import {
   checkedFields,
   fieldProblems,
   isUniqueViolation,
+  joinRoster,
   newEntry,
   staffById,
   staffList,
@@ -205,14 +206,20 @@ export function directoryRoutes(r: ConsoleRouter): void {
   r.post('POST /staff', staffInput, async (ctx) => {
     try {
       const id = await ctx.db.transaction().execute(async (trx) => {
-        const fields = await checkedFields(trx, ctx.input, undefined)
-        const row = await trx.insertInto('users').values(newEntry(fields)).returning('id').executeTakeFirstOrThrow()
+        const { fields, joining } = await checkedFields(trx, ctx.input, undefined)
+        let id: number
+        if (joining !== null) {
+          await joinRoster(trx, joining, fields)
+          id = joining
+        } else {
+          id = (await trx.insertInto('users').values(newEntry(fields)).returning('id').executeTakeFirstOrThrow()).id
+        }
         await recordAudit(trx, ctx.operator.id, {
           action: 'staff.create',
-          target: `user ${row.id}`,
-          after: auditRecord(fields),
+          target: `user ${id}`,
+          after: { ...auditRecord(fields), ...(joining !== null ? { joinedAccount: true } : {}) },
         })
-        return row.id
+        return id
       })
       return await staffRowById(ctx.db, id)
     } catch (err) {
@@ -227,7 +234,7 @@ export function directoryRoutes(r: ConsoleRouter): void {
       await ctx.db.transaction().execute(async (trx) => {
         const before = await staffById(trx, ctx.id)
         if (!before) throw notFound(StaffTexts.notFound)
-        const fields = await checkedFields(trx, ctx.input, before)
+        const { fields } = await checkedFields(trx, ctx.input, before)
         await trx.updateTable('users').set(fields).where('id', '=', ctx.id).where('type', '=', STAFF_TYPE).execute()
         await recordAudit(trx, ctx.operator.id, {
           action: 'staff.update',

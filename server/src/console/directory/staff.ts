@@ -1,7 +1,8 @@
 /**
- * Staff as the console sees them: the `users` rows of `type` 2, which are also what the app's
- * directory lists (by `company_id`). A person added here has no password: they appear in the
- * directory at once and may register in the app later with the same phone.
+ * Staff as the console sees them: the `users` rows of `type` 2, the group's roster, which is also
+ * what the app's directory lists (by `company_id`). A person added here has no password: they
+ * appear in the directory at once and may register in the app later with the same phone. A phone
+ * that already registered off the roster is not added again: that account joins the roster.
  */
 import type { Kysely } from 'kysely'
 import type { ConsolePage, StaffInput, StaffRow } from '@luchuan/protocol'
@@ -9,11 +10,14 @@ import { CONSOLE_PAGE_SIZE, ConsoleLimits, VIRTUAL_PHONE_PATTERN, isMobile } fro
 import { nowText } from '../../db/columns'
 import type { Database } from '../../db/schema'
 import { contains } from '../../db/contains'
+import { JoiningRights, UserType } from '../../pipeline/session'
+import { textRefusal } from '../../pipeline/text'
 import { conflict, notFound } from '../refusal'
+import { consoleField } from '../text-fields'
 import type { Tree } from './tree'
 import { loadTree } from './tree'
 
-export const STAFF_TYPE = 2
+export const STAFF_TYPE = UserType.staff
 
 export const StaffTexts = {
   noName: '请填写姓名',
@@ -22,6 +26,7 @@ export const StaffTexts = {
   badVirtual: '虚拟号应为3到8位数字',
   longPost: `职务不能超过${ConsoleLimits.postMax}个字`,
   phoneTaken: '该手机号已被其他用户使用',
+  guestPhone: '该手机号已注册App账号但不在通讯录中，请用“新增员工”将其加入通讯录',
   accountPhone: '该员工已开通应用账号，手机号需由本人在应用中修改',
   noUnit: '部门不存在',
   notFound: '员工不存在',
@@ -105,8 +110,24 @@ export interface StaffFields {
   virtual_phone: string | null
 }
 
+/** Why a staff text (an import's cell, or a form's field) cannot be stored, or null. */
+export function staffTextRefusal(key: 'name' | 'phone' | 'department' | 'post' | 'virtualPhone', value: string) {
+  return textRefusal(value, consoleField('POST /staff', key))
+}
+
 /** The first problems of a staff record's texts (trimmed already); empty when it can be stored. */
-export function fieldProblems(f: { name: string; phone: string; post: string; virtualPhone: string }): string[] {
+export function fieldProblems(f: {
+  name: string
+  phone: string
+  department?: string
+  post: string
+  virtualPhone: string
+}): string[] {
+  // An import's cells reach here unchecked: a text with control characters is refused for that alone.
+  const unreadable = (['name', 'phone', 'department', 'post', 'virtualPhone'] as const).flatMap(
+    (key) => staffTextRefusal(key, f[key] ?? '') ?? [],
+  )
+  if (unreadable.length) return unreadable
   const problems: string[] = []
   if (f.name === '') problems.push(StaffTexts.noName)
   else if (f.name.length > ConsoleLimits.staffNameMax) problems.push(StaffTexts.longName)
@@ -131,17 +152,37 @@ export function newEntry(f: StaffFields) {
     icon: '',
     birth: '',
     gender: 0,
-    type: STAFF_TYPE,
+    // The rights a registration on the roster grants, so a colleague who registers later is like anyone else.
+    ...JoiningRights.staff,
     balance_x100: 0,
     total_x100: 0,
     if_merchant: 0,
-    if_author: 0,
     if_gps: 0,
-    // The rights a registration grants, so a colleague who registers later is like anyone else.
-    if_comment: 1,
-    if_integral: 1,
     create_time: nowText(),
   }
+}
+
+/**
+ * Puts an account registered off the roster on it: from its next call it is this colleague's staff
+ * account, with the roster's name, unit and post and a staff member's comment right. Its own nick
+ * name, password, points and history stay.
+ */
+export async function joinRoster(trx: Kysely<Database>, accountId: number, f: StaffFields): Promise<void> {
+  const done = await trx
+    .updateTable('users')
+    .set({ ...f, type: JoiningRights.staff.type, if_comment: JoiningRights.staff.if_comment })
+    .where('id', '=', accountId)
+    .where('type', '=', UserType.guest)
+    .where('phone', '=', f.phone)
+    .executeTakeFirst()
+  // The account changed its number meanwhile.
+  if (done.numUpdatedRows !== 1n) throw conflict(StaffTexts.phoneTaken)
+}
+
+export interface CheckedStaff {
+  fields: StaffFields
+  /** A new entry's phone belongs to an account registered off the roster: it joins instead. */
+  joining: number | null
 }
 
 /** Checks a form's input against what is stored and returns the fields to write (refusing with a 4xx). */
@@ -149,7 +190,7 @@ export async function checkedFields(
   trx: Kysely<Database>,
   input: StaffInput,
   existing: StaffDbRow | undefined,
-): Promise<StaffFields> {
+): Promise<CheckedStaff> {
   const phone = input.phone.trim()
   if (input.organisationId !== null) {
     const unit = await trx
@@ -161,17 +202,24 @@ export async function checkedFields(
   }
   if (existing && existing.password_hash !== null && phone !== (existing.phone ?? ''))
     throw conflict(StaffTexts.accountPhone)
+  let joining: number | null = null
   if (phone !== '') {
-    const holder = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-    if (holder && holder.id !== existing?.id) throw conflict(StaffTexts.phoneTaken)
+    const holder = await trx.selectFrom('users').select(['id', 'type']).where('phone', '=', phone).executeTakeFirst()
+    if (holder && holder.id !== existing?.id) {
+      // An entry of its own would leave the account outside and the directory with two of one phone.
+      if (holder.type !== UserType.guest) throw conflict(StaffTexts.phoneTaken)
+      if (existing) throw conflict(StaffTexts.guestPhone)
+      joining = holder.id
+    }
   }
-  return {
+  const fields: StaffFields = {
     full_name: input.name.trim(),
     phone: phone === '' ? null : phone,
     company_id: input.organisationId,
     staff_postion: input.post.trim(),
     virtual_phone: input.virtualPhone.trim() === '' ? null : input.virtualPhone.trim(),
   }
+  return { fields, joining }
 }
 
 /** The stored record as the audit log keeps it. */

@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely'
 import type { OrganisationNode } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
+import { UserType } from '../../pipeline/session'
 
 export const PATH_SEPARATOR = '/'
 
@@ -100,7 +101,7 @@ export async function organisationTree(db: Kysely<Database>): Promise<Organisati
   const counts = await db
     .selectFrom('users')
     .select(['company_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('type', '=', 2)
+    .where('type', '=', UserType.staff)
     .where('company_id', 'is not', null)
     .groupBy('company_id')
     .execute()

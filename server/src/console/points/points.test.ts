@@ -147,3 +147,39 @@ describe('points rules', () => {
     expect((await admin.post('POST /points/rules/:id', { dailyCap: '5' }, 9_999)).status).toBe(404)
   })
 })
+
+describe('redemption codes', () => {
+  it('revokes every code an account has shown: they are refused, and its next code is new and pays', async () => {
+    const app = client(t.app)
+    const shop = await createUser(t.db, { full_name: '小卖部' })
+    const buyer = await createUser(t.db, { balance_x100: 1_000, total_x100: 1_000 })
+    const shopSession = await app.loginAs(shop.phone)
+    const buyerSession = await app.loginAs(buyer.phone)
+    const code = async () =>
+      ((await app.call('myQRCode', { uid: shopSession.user.id }, { as: shopSession })).data as { qcode: string }).qcode
+    const pay = (encrypted: string) =>
+      app.call('ScanCode', { uid: buyerSession.user.id, encrypted, payPoint: 1, remark: '' }, { as: buyerSession })
+    const printed = await code()
+    expect((await pay(printed)).code).toBe(0)
+
+    const r = await admin.post('POST /points/accounts/:id/codes/revoke', {}, shop.id)
+    expect([r.status, r.body]).toEqual([200, { ok: true }])
+    expect(await pay(printed)).toMatchObject({ code: -1, msg: '无效的兑换码' })
+    const fresh = await code()
+    expect(fresh).not.toBe(printed)
+    expect(await code()).toBe(fresh)
+    expect((await pay(fresh)).code).toBe(0)
+
+    const audit = (await admin.get('GET /audit', { action: 'points.revokeCodes' })).body.rows[0]!
+    expect(audit.target).toBe(`user ${shop.id}`)
+    expect(JSON.parse(audit.before).codesSince).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(JSON.parse(audit.after).codesSince).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('revokes nothing for an account that never showed a code, and answers 404 for an unknown user', async () => {
+    const u = await createUser(t.db)
+    expect((await admin.post('POST /points/accounts/:id/codes/revoke', {}, u.id)).status).toBe(200)
+    expect(await t.db.selectFrom('payee_handles').select('handle').where('user_id', '=', u.id).execute()).toEqual([])
+    expect((await admin.post('POST /points/accounts/:id/codes/revoke', {}, 9_999_999)).status).toBe(404)
+  })
+})

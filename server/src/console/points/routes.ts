@@ -1,7 +1,7 @@
 /**
- * Points for admins: find an account, read its ledger, book a correction, change a rule's daily
- * cap. A correction is a ledger entry booked by the ledger itself under the user's lock, so the
- * balance stays the sum of the ledger and never goes below zero.
+ * Points for admins: find an account, read its ledger, book a correction, revoke the account's
+ * redemption codes, change a rule's daily cap. A correction is a ledger entry booked by the ledger
+ * itself under the user's lock, so the balance stays the sum of the ledger and never goes below zero.
  */
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
@@ -11,6 +11,7 @@ import { contains } from '../../db/contains'
 import type { Database } from '../../db/schema'
 import { withUserLocks } from '../../db/locks'
 import { adjust } from '../../areas/points/ledger'
+import { revokeCodes } from '../../areas/mall/codes'
 import { pointsText } from '../../areas/points/money'
 import { recordAudit } from '../audit'
 import { pageNo, searchText } from '../fields'
@@ -161,6 +162,21 @@ export function pointsRoutes(r: ConsoleRouter): void {
       })
     })
     return accountOf(ctx.db, ctx.id)
+  })
+
+  // A lost or copied code: every code the account has shown stops working, and its next one is new.
+  r.post('POST /points/accounts/:id/codes/revoke', z.object({}), async (ctx) => {
+    await ctx.db.transaction().execute(async (trx) => {
+      await accountOf(trx, ctx.id)
+      const revoked = await revokeCodes(trx, ctx.id)
+      await recordAudit(trx, ctx.operator.id, {
+        action: 'points.revokeCodes',
+        target: `user ${ctx.id}`,
+        before: { codesSince: revoked.before },
+        after: { codesSince: revoked.after },
+      })
+    })
+    return { ok: true as const }
   })
 
   r.get('GET /points/rules', z.object({}), async (ctx) => {

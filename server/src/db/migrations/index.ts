@@ -15,6 +15,8 @@ import * as board from './014-board'
 import * as authoring from './015-authoring'
 import * as consoleTables from './016-console'
 import * as consolePictures from './017-console-pictures'
+import * as paymentKeys from './018-payment-keys'
+import * as ticketAddresses from './019-ticket-addresses'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '015-authoring': authoring,
   '016-console': consoleTables,
   '017-console-pictures': consolePictures,
+  '018-payment-keys': paymentKeys,
+  '019-ticket-addresses': ticketAddresses,
 }

@@ -7,7 +7,7 @@ export interface ClockInsTable {
   user_id: number
   /** 1 getting up, 2 breakfast, 3 fruit, 4 hugging the family, 5 reading. */
   source: number
-  /** Server local day, "YYYY-MM-DD". */
+  /** The group's day of the clock-in, "YYYY-MM-DD". */
   day: string
   /** "YYYY-MM-DD HH:mm:ss". */
   clock_time: string

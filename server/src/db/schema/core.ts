@@ -14,7 +14,7 @@ export interface UsersTable {
   birth: string
   gender: number
   staff_postion: string
-  /** 1 merchant, 2 staff. */
+  /** 1 merchant, 2 staff, 3 a registered account off the roster (neither). */
   type: number
   /** Spendable points, in hundredths (12.50 points = 1250); never below zero. */
   balance_x100: number
@@ -40,6 +40,18 @@ export interface SignTicketsTable {
   /** Epoch milliseconds. */
   expires_at: number
   used: number
+  /** The address it was issued to (an IPv6 address by its /64). */
+  address: string
+  /** Its place among the tickets issued to that address (`sign_ticket_addresses.issued` then). */
+  serial: number
+}
+
+/** Tickets issued per address, kept while the address may still hold open tickets. */
+export interface SignTicketAddressesTable {
+  address: string
+  issued: number
+  /** Epoch milliseconds of its latest ticket. */
+  last_at: number
 }
 
 /** Device tokens, kept only as HMACs; a token also travels as the session cookie. */
@@ -99,6 +111,7 @@ export interface UploadsTable {
 export interface CoreTables {
   users: UsersTable
   sign_tickets: SignTicketsTable
+  sign_ticket_addresses: SignTicketAddressesTable
   device_tokens: DeviceTokensTable
   sms_codes: SmsCodesTable
   sign_in_attempts: SignInAttemptsTable

@@ -44,10 +44,7 @@ export interface PayeeHandlesTable {
   create_time: string
 }
 
-/**
- * One payment to a redemption code, linking the payer's and the payee's ledger rows; a repeat of
- * it within the retry window answers this one instead of paying again.
- */
+/** One payment to a redemption code, linking the payer's and the payee's ledger rows. */
 export interface CodePaymentsTable {
   id: Generated<number>
   payer_id: number
@@ -61,9 +58,23 @@ export interface CodePaymentsTable {
   create_time: string
 }
 
+/**
+ * The key a payer's app sent with a payment: a payment with the same payer and key answers the
+ * payment it names instead of paying again. Kept a day at least, then dropped.
+ */
+export interface PaymentKeysTable {
+  id: Generated<number>
+  payer_id: number
+  pay_key: string
+  payment_id: number
+  /** Epoch milliseconds of the payment. */
+  create_ms: number
+}
+
 export interface MallTables {
   mall_goods: MallGoodsTable
   mall_collects: MallCollectsTable
   payee_handles: PayeeHandlesTable
   code_payments: CodePaymentsTable
+  payment_keys: PaymentKeysTable
 }

@@ -35,11 +35,11 @@ export interface PointLedgerTable {
   point_x100: number
   source_name: string
   remark: Generated<string>
-  /** Unique transaction number shown to the user. */
+  /** Transaction number shown to the user, unique per user; a payment's two rows share one. */
   trade_no: string
   /** What the booking was for (an article, a video...). */
   ref_id: number | null
-  /** The local day of the booking ("YYYY-MM-DD"), for the daily caps. */
+  /** The group's day of the booking ("YYYY-MM-DD"), for the daily caps and the months. */
   day: string
   create_time: string
 }

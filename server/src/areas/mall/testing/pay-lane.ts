@@ -3,18 +3,20 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema'
 import { seededRandom } from '../../points/testing/random'
 import { payToCode } from '../payments'
+import type { Payment } from '../payments'
+import { atStartLine } from './start-line'
 
 export interface PayLane {
   count: number
   seed: number
   /** Users to pay between at random, each payment with a remark of its own... */
   users: number[]
-  /** ...or this very payment every time. */
-  same?: { payer: number; payee: number; amount: number; remark: string }
+  /** ...or this very payment every time, with the payer's key or without one. */
+  same?: Payment
   /** Largest random amount, in hundredths. */
   maxAmount: number
-  /** Epoch milliseconds to wait for, so lanes in processes that start one by one begin together. */
-  startAt?: number
+  /** A start line's folder (see `startLine`), so lanes in processes that start one by one begin together. */
+  startLine?: string
 }
 
 export interface PayLaneResult {
@@ -30,8 +32,7 @@ export interface PayLaneResult {
 export async function runPayLane(db: Kysely<Database>, lane: PayLane): Promise<PayLaneResult> {
   const next = seededRandom(lane.seed)
   const result: PayLaneResult = { paid: 0, repeated: 0, short: 0, tradeNos: [], errors: [] }
-  const wait = (lane.startAt ?? 0) - Date.now()
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+  if (lane.startLine) await atStartLine(lane.startLine, lane.seed)
   for (let i = 0; i < lane.count; i++) {
     let payment = lane.same
     if (!payment) {
