@@ -98,6 +98,15 @@ export interface ConsoleArticle extends ConsoleArticleRow {
   body: string
 }
 
+/** A saved article, with the pictures its body left out. */
+export interface SavedArticle extends ConsoleArticle {
+  /**
+   * One address per picture left out of the body: neither this server's own nor of a host listed
+   * in the server's ARTICLE_PICTURE_HOSTS. Long addresses are cut short.
+   */
+  droppedPictures: string[]
+}
+
 export interface ArticleInput {
   title: string
   body: string
@@ -354,8 +363,8 @@ export interface ConsoleEndpoints {
 
   'GET /articles': { query: ArticleQuery; reply: ConsolePage<ConsoleArticleRow> }
   'GET /articles/:id': { query: Record<string, never>; reply: ConsoleArticle }
-  'POST /articles': { body: ArticleInput; reply: ConsoleArticle }
-  'POST /articles/:id': { body: ArticleInput; reply: ConsoleArticle }
+  'POST /articles': { body: ArticleInput; reply: SavedArticle }
+  'POST /articles/:id': { body: ArticleInput; reply: SavedArticle }
   /** Publishes (or approves an author's article waiting for review). */
   'POST /articles/:id/publish': { body: Record<string, never>; reply: ConsoleArticle }
   'POST /articles/:id/unpublish': { body: Record<string, never>; reply: ConsoleArticle }

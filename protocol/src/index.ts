@@ -163,8 +163,10 @@ export const UPLOAD_FIELD_PREFIX: Readonly<Record<UploadKind, string>> = {
 
 export * from './records'
 export * from './operations'
+export * from './open-operations'
 export * from './limits'
 export * from './headers'
 export * from './session'
 export * from './console'
 export * from './points-amount'
+export * from './article-texts'

@@ -4,10 +4,10 @@
  * turn (ticket, then getUserPoint or learnlist, whose reply is large enough to go out compressed),
  * with a short pause between calls. Their latency is taken while quiet, then while BURST
  * wrong-password sign-ins (unknown phones, each from its own forwarded address so that no limit
- * refuses them) are all in flight at once, BURSTS times.
+ * refuses them) are all in flight at once, BURSTS times, with quiet spells between them.
  *
  * Run with `npm run bench -- sign-in-burst` or `node --import tsx server/bench/sign-in-burst.ts`.
- * Settings: USERS (16), BURST (30), BURSTS (5), QUIET_SECONDS (10), PAUSE_MS (20).
+ * Settings: USERS (16), BURST (30), BURSTS (8), QUIET_SECONDS (16, in all), PAUSE_MS (20).
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -23,8 +23,8 @@ import type { Prepared } from './processes'
 
 const USERS = Number(process.env.USERS ?? 16)
 const BURST = Number(process.env.BURST ?? 30)
-const BURSTS = Number(process.env.BURSTS ?? 5)
-const QUIET_SECONDS = Number(process.env.QUIET_SECONDS ?? 10)
+const BURSTS = Number(process.env.BURSTS ?? 8)
+const QUIET_SECONDS = Number(process.env.QUIET_SECONDS ?? 16)
 const PAUSE_MS = Number(process.env.PAUSE_MS ?? 20)
 
 const quantile = (xs: number[], q: number) => {
@@ -70,8 +70,9 @@ async function main() {
       fetch(server.base + path, { headers: { sign: computeSign(await ticket(server.base)), ...extra } })
     const first = await login(server.base, db.phone, db.password)
     const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0]
-    const me = ((await first.json()) as { data: { id: number } }).data
-    if (!cookie || !me) throw new Error('bench sign-in failed')
+    const reply = (await first.json()) as { msg: string; data: { id: number } | null }
+    const me = reply.data
+    if (!cookie || !me) throw new Error(`bench sign-in failed: ${first.status} ${reply.msg}`)
     const calls = [
       `${operationsByName.getUserPoint.path}?uid=${me.id}`,
       `${operationsByName.learnlist.path}?uid=${me.id}&pageNo=0&cf=101&cc=0`,
@@ -98,36 +99,34 @@ async function main() {
     }
     const users = Array.from({ length: USERS }, (_, n) => user(n))
 
-    await sleep(2000)
-    const quietFrom = performance.now()
-    await sleep(QUIET_SECONDS * 1000)
-    const quietTo = performance.now()
-
+    // Quiet spells and bursts take turns, so that a neighbour's load on a shared machine weighs on both alike.
+    const quietSpells: { from: number; to: number }[] = []
     const windows: { from: number; to: number }[] = []
     const outcomes = new Map<string, number>()
+    await sleep(2000)
     for (let b = 0; b < BURSTS; b++) {
+      const quietFrom = performance.now()
+      await sleep((QUIET_SECONDS * 1000) / BURSTS)
+      quietSpells.push({ from: quietFrom, to: performance.now() })
       const from = performance.now()
       const replies = await Promise.all(
         Array.from({ length: BURST }, async (_, i) => {
-          const r = await login(
-            server.base,
-            `139${String(b).padStart(2, '0')}${String(i).padStart(6, '0')}`,
-            'Wrong123',
-            `10.77.${b}.${i + 1}`,
-          )
+          const phone = `139${String(b).padStart(2, '0')}${String(i).padStart(6, '0')}`
+          const r = await login(server.base, phone, 'Wrong123', `10.77.${b}.${i + 1}`)
           return ((await r.json()) as { msg: string }).msg
         }),
       )
       windows.push({ from, to: performance.now() })
       for (const msg of replies) outcomes.set(msg, (outcomes.get(msg) ?? 0) + 1)
-      await sleep(2000)
+      // The last calls of the burst end before the next quiet spell begins.
+      await sleep(500)
     }
     running = false
     await Promise.all(users)
 
     const during = (s: { start: number; time: number }) =>
       windows.some((w) => s.start < w.to && s.start + s.time > w.from)
-    const quiet = samples.filter((s) => s.start >= quietFrom && s.start + s.time <= quietTo)
+    const quiet = samples.filter((s) => quietSpells.some((q) => s.start >= q.from && s.start + s.time <= q.to))
     const burst = samples.filter(during)
     const q99 = quantile(
       quiet.map((s) => s.time),

@@ -114,6 +114,12 @@ async function watchedFlood(db: Prepared, label: string, addresses?: number) {
       console.log(
         `    ${s.at.toFixed(0).padStart(3)}   ${String(s.tickets).padStart(11)}   ${String(s.counts).padStart(12)}   ${mb(s.size).padStart(14)}`,
       )
+    const { rows: parts } = await client.query<{ name: string; size: string }>(
+      `select c.relname as name, pg_relation_size(c.oid) as size from pg_class c
+       join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = current_schema() and c.relname like 'sign_ticket%' order by size desc`,
+    )
+    console.log(`    at the end: ${parts.map((p) => `${p.name} ${mb(Number(p.size))}`).join(', ')}`)
     const most = Math.max(...samples.map((s) => s.tickets), end.tickets)
     console.log(`    most ticket rows seen: ${most}${figures.errors ? `; ${figures.errors} failed requests` : ''}`)
   } finally {

@@ -314,7 +314,6 @@ const rows: Row[] = [
   },
   {
     name: 'wxContentList',
-    as: 'guest',
     params: async () => {
       const account = await t.db
         .selectFrom('contents')

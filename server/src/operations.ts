@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { catalogue, hasCjk } from '@luchuan/protocol'
+import { OPEN_OPERATIONS, catalogue, hasCjk, isOpenOperation } from '@luchuan/protocol'
 import type { Operation, OperationName, ResponseEnvelope } from '@luchuan/protocol'
 import type { Area, AreaRegistry, HandleOptions, Handler, HandlerContext, Requirement, Session } from './areas/area'
 import type { SmsSender } from './auth/sms-sender'
@@ -39,6 +39,9 @@ export class Registry implements AreaRegistry {
     if (!known.has(name)) throw new Error(`no catalogue operation named ${name}`)
     if (this.entries.has(name)) throw new Error(`operation ${name} is registered twice`)
     const isPublic = opts.public === true
+    // The protocol's list is the one owner of what is open: a handler may not widen it.
+    if ((isPublic || 'anonymous' in opts) && !isOpenOperation(name))
+      throw new Error(`operation ${name} needs a session: only ${OPEN_OPERATIONS.join(', ')} are open`)
     const requires = opts.public === true ? undefined : opts.requires
     const anonymous = opts.public === true && opts.anonymous === true
     this.entries.set(name, { schema, handler: handler as Entry['handler'], public: isPublic, anonymous, requires })

@@ -95,6 +95,8 @@ export interface Settings {
   bodyTimeoutMs: number
   /** Milliseconds for an upload's body to arrive (UPLOAD_TIMEOUT_S): files on a slow link take a while. */
   uploadTimeoutMs: number
+  /** Hosts whose pictures a saved article body keeps besides this server's own (ARTICLE_PICTURE_HOSTS). */
+  articlePictureHosts: readonly string[]
 }
 
 /** The repository root (server/src/settings.ts → ../..). */
@@ -131,6 +133,19 @@ function registrationMode(env: Env): RegistrationMode {
   if (!(REGISTRATION_MODES as readonly string[]).includes(v))
     throw new Error(`REGISTRATION must be one of ${REGISTRATION_MODES.join(', ')}`)
   return v as RegistrationMode
+}
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/
+
+/** Comma-separated host names ("cdn.example.com"), lower-cased; no scheme, port or path. */
+function hostNames(env: Env, key: string): string[] {
+  const hosts = (text(env, key) ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+  const bad = hosts.find((h) => !HOST_NAME.test(h))
+  if (bad !== undefined) throw new Error(`${key} must list host names such as cdn.example.com, not "${bad}"`)
+  return [...new Set(hosts)]
 }
 
 const MB = 1024 * 1024
@@ -201,5 +216,6 @@ export function loadSettings(env: Env = process.env): Settings {
     registration: registrationMode(env),
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_S', 30, 1, 3600) * 1000,
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_S', 120, 1, 3600) * 1000,
+    articlePictureHosts: hostNames(env, 'ARTICLE_PICTURE_HOSTS'),
   }
 }

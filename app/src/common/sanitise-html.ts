@@ -1,13 +1,19 @@
 /** The one place server HTML is cleaned before a view renders it. */
 import DOMPurify from 'dompurify'
 
-const PROBE = '<img src="x" onerror="x()"><script>x()</script>'
+/**
+ * What the purifier must take out: a script, a script address and an attribute it does not know. No event
+ * handler: the browser checks one against the page policy as soon as it is parsed, even into a detached
+ * document, and every screen that cleans HTML would log a violation.
+ */
+const PROBE = '<a href="javascript:x()" lc-probe="x">a</a><script>x()</script>'
+const PROBE_LEFTOVERS = /javascript:|lc-probe|<script/i
 let purifierWorks: boolean | undefined
 
-/** DOMPurify needs a faithful DOM; a DOM that keeps the probe's handler cannot be trusted with it. */
+/** DOMPurify needs a faithful DOM; a DOM that keeps any of the probe's markup cannot be trusted with it. */
 function purifierUsable(): boolean {
   if (purifierWorks === undefined) {
-    purifierWorks = DOMPurify.isSupported && !/onerror|<script/i.test(DOMPurify.sanitize(PROBE))
+    purifierWorks = DOMPurify.isSupported && !PROBE_LEFTOVERS.test(DOMPurify.sanitize(PROBE))
   }
   return purifierWorks
 }

@@ -10,6 +10,7 @@ import {
   VCODE_PATTERN,
 } from '@luchuan/protocol'
 import { clearSessionCookie, setSessionCookie } from '../auth/cookie'
+import { DEVICE_COOKIE, knownDevice, setDeviceCookie } from '../auth/device-cookie'
 import { duringSignIn, hashPassword, verifyNothing, verifyPassword } from '../auth/passwords'
 import { issueTicket } from '../auth/tickets'
 import { issueDeviceToken, revokeUserTokens } from '../auth/tokens'
@@ -53,17 +54,28 @@ async function isRegistered(db: Kysely<Database>, p: string): Promise<boolean> {
   return row !== undefined
 }
 
+/**
+ * The key of the caller's device cookie when it is valid for the account of `p`: only then does
+ * the attempt count against the device instead of the address.
+ */
+async function deviceOf(ctx: PublicContext<unknown>, p: string): Promise<string | null> {
+  if (ctx.reply.request.cookies?.[DEVICE_COOKIE] === undefined) return null
+  const user = await userByPhone(ctx.db, p)
+  return user?.password_hash ? knownDevice(ctx.reply.request, ctx.settings.secret, user.id) : null
+}
+
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string }
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e.message ?? '')
 }
 
-/** Opens a session: a new device token in the reply and in the session cookie. */
+/** Opens a session: a new device token in the reply and in the session cookie; the device becomes known. */
 async function signIn(ctx: PublicContext<unknown>, userId: number) {
   const user = await userById(ctx.db, userId)
   if (!user) return fail(MSG.badLogin)
   const deviceToken = await issueDeviceToken(ctx.db, ctx.settings, user.id)
   setSessionCookie(ctx.reply, ctx.settings, deviceToken)
+  setDeviceCookie(ctx.reply, ctx.settings, user.id)
   return ok({ ...userReply(user), deviceToken }, '登录成功')
 }
 
@@ -85,7 +97,7 @@ async function sendSms(ctx: PublicContext<z.infer<typeof smsSchema>>) {
   if (method === 'changePhone' && !ctx.session) return fail('请先登录')
   // Said to every number alike, so it tells nothing about any of them.
   if (method === 'register' && ctx.settings.registration === 'closed') return fail(MSG.registrationClosed)
-  const attempt = await claimAttempt(ctx.db, 'probe', p, ctx.ip)
+  const attempt = await claimAttempt(ctx.db, 'probe', p, ctx.ip, await deviceOf(ctx, p))
   if (!attempt) return fail(MSG.tooManyRequests)
   const registered = await isRegistered(ctx.db, p)
   const mustBeNew = method === 'register' || method === 'changePhone'
@@ -119,7 +131,7 @@ const loginSchema = paramsSchema('login', {
 })
 
 async function passwordLogin(ctx: PublicContext<z.infer<typeof loginSchema>>, p: string, password: string) {
-  const attempt = await claimAttempt(ctx.db, 'password', p, ctx.ip)
+  const attempt = await claimAttempt(ctx.db, 'password', p, ctx.ip, await deviceOf(ctx, p))
   if (!attempt) return fail(MSG.tooManyFailures)
   const user = await userByPhone(ctx.db, p)
   const good =
@@ -143,8 +155,8 @@ async function login(ctx: PublicContext<z.infer<typeof loginSchema>>) {
     return (await duringSignIn(() => passwordLogin(ctx, p, password))) ?? fail(MSG.tooManyRequests)
   }
   if (!VCODE_PATTERN.test(code.trim())) return fail(RuleTexts.vcode)
-  // Password failures do not count here: only the code's own tries and the address limit.
-  const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip)
+  // Password failures do not count here: only the code's own tries and the address's (or device's) budget.
+  const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip, await deviceOf(ctx, p))
   if (!attempt) return fail(MSG.tooManyFailures)
   const user = await userByPhone(ctx.db, p)
   if (!user || !user.password_hash) {
@@ -200,7 +212,7 @@ const resetSchema = paramsSchema('resetPassword', { phone, code: smsCode, passwo
 
 async function resetPassword(ctx: PublicContext<z.infer<typeof resetSchema>>) {
   const { phone: p, code, password } = ctx.params
-  const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip)
+  const attempt = await claimAttempt(ctx.db, 'code', p, ctx.ip, await deviceOf(ctx, p))
   if (!attempt) return fail(MSG.tooManyRequests)
   // A number without an account gets the answer of a wrong code.
   const codeGood = await useCode(ctx.db, ctx.settings.secret, p, 'forgetPassword', code)
@@ -232,7 +244,8 @@ async function changePassword(ctx: HandlerContext<z.infer<typeof changePasswordS
   const me = ctx.session.userId
   const user = await userById(ctx.db, me)
   if (!user || !user.password_hash) return fail(MSG.oldPassword)
-  const attempt = await claimAttempt(ctx.db, 'password', user.phone ?? `#${me}`, ctx.ip)
+  const device = knownDevice(ctx.reply.request, ctx.settings.secret, me)
+  const attempt = await claimAttempt(ctx.db, 'password', user.phone ?? `#${me}`, ctx.ip, device)
   if (!attempt) return fail(MSG.tooManyFailures)
   if (!(await verifyPassword(ctx.params.old_p, user.password_hash))) {
     await attempt.miss()

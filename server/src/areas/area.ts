@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import type { DataOf, OperationName, ParamsOf, ResponseEnvelope } from '@luchuan/protocol'
+import type { DataOf, OpenOperationName, OperationName, ParamsOf, ResponseEnvelope } from '@luchuan/protocol'
 import type { SmsSender } from '../auth/sms-sender'
 import type { Database } from '../db/schema'
 import type { Requirement, Session } from '../pipeline/session'
@@ -37,7 +37,10 @@ export type Handler<K extends OperationName, P, S extends Session | null = Sessi
   ctx: HandlerContext<P, S>,
 ) => Reply<K>
 
-/** Open to callers without a session (sign-in, registration, tickets, version). */
+/**
+ * Open to callers without a session. Only the protocol's `OPEN_OPERATIONS` may be registered so:
+ * the type of `handle` allows nothing else, and the registry throws at start on anything else.
+ */
 export interface PublicOptions {
   public: true
   /** Never looks at the caller (the ticket): no session lookup, `ctx.session` is null. */
@@ -53,7 +56,7 @@ export interface PrivateOptions {
 export type HandleOptions = PublicOptions | PrivateOptions
 
 export interface AreaRegistry {
-  handle<K extends OperationName, S extends z.ZodType>(
+  handle<K extends OpenOperationName, S extends z.ZodType>(
     name: K,
     schema: S,
     handler: Handler<K, z.infer<S>, Session | null>,

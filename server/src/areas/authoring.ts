@@ -1,11 +1,11 @@
 /** Authoring: an author's own articles (drafts, then published with a cover) and short videos. */
 import { z } from 'zod'
-import { TextLimits, UploadKind } from '@luchuan/protocol'
+import { TextLimits, UploadKind, articleSavedText } from '@luchuan/protocol'
 import type { Area } from './area'
 import { fail, ok, paramsSchema } from './area'
 import { NOT_OPEN } from '../pipeline/envelope'
 import { MAX_ID, id, pageNo, uid } from '../pipeline/fields'
-import { sanitizeArticleHtml } from './content/html'
+import { storedArticleHtml } from './content/article-pictures'
 import {
   ARTICLE_CATEGORY,
   ARTICLE_CONTENT_MAX,
@@ -71,12 +71,16 @@ export const authoringArea: Area = (registry) => {
     }),
     async (ctx) => {
       if (!(await hasCategory(ctx.db, ARTICLE_CATEGORY))) return fail(NOT_OPEN)
+      const body = storedArticleHtml(ctx.settings, ctx.params.content)
       const saved = await saveDraft(ctx.db, ctx.session.userId, {
         id: ctx.params.id,
         title: ctx.params.title,
-        body: sanitizeArticleHtml(ctx.params.content),
+        body: body.html,
       })
-      return saved === null ? fail(T.notFound) : ok(saved, '保存成功')
+      if (saved === null) return fail(T.notFound)
+      // The reply's data is the id alone: the app shows this text, so it names what was left out.
+      const n = body.dropped.length
+      return ok(saved, articleSavedText(n))
     },
     NEEDS_AUTHOR,
   )

@@ -57,7 +57,7 @@ async function wholeList(cf: number, cc = 0) {
 
 describe('categories', () => {
   it('lists the home menu with 204 fifth (second sub-tab 争鸣) and 1002 sixth (second sub-tab 209)', async () => {
-    const r = await c.call<Any>('scate', { type: 1, uid: me.user.id })
+    const r = await c.call<Any>('scate', { type: 1, uid: me.user.id }, { as: me })
     expect(r.code).toBe(0)
     expect(r.data[4]).toMatchObject({ id: 204, cateName: '人物' })
     expect(r.data[4].subtab[1]).toEqual({ id: 2042, cateName: '争鸣' })
@@ -68,9 +68,9 @@ describe('categories', () => {
   })
 
   it('lists 209 as a tab of its own in the video menu, and refuses an unknown menu', async () => {
-    const video = await c.call<Any>('scate', { type: 2 })
+    const video = await c.call<Any>('scate', { type: 2 }, { as: me })
     expect(video.data.map((x: Any) => x.id)).toContain(209)
-    const bad = await c.call('scate', { type: 3 })
+    const bad = await c.call('scate', { type: 3 }, { as: me })
     expect(bad).toMatchObject({ code: -1, msg: '分类类型错误' })
   })
 })
@@ -232,7 +232,7 @@ describe('comments', () => {
     const r = await c.call<Any>('commentinfo', { id: articleId, content: nasty, comment_id: 0 }, { as: me })
     expect(r.code).toBe(0)
     expect(r.data.content).toBe(nasty)
-    const list = await c.call<Any>('infocomment', { id: articleId, pageNo: 0 })
+    const list = await c.call<Any>('infocomment', { id: articleId, pageNo: 0 }, { as: me })
     expect(list.data[0].content).toBe(nasty)
   })
 
@@ -274,8 +274,8 @@ describe('comments', () => {
 
   it('pages a content with exactly 10 comments: a full page, then an empty one', async () => {
     const newest = (await feed(101)).data.conlist[0]
-    const p0 = await c.call<Any>('infocomment', { id: newest.id, pageNo: 0 })
-    const p1 = await c.call<Any>('infocomment', { id: newest.id, pageNo: 1 })
+    const p0 = await c.call<Any>('infocomment', { id: newest.id, pageNo: 0 }, { as: me })
+    const p1 = await c.call<Any>('infocomment', { id: newest.id, pageNo: 1 }, { as: me })
     expect(p0.data).toHaveLength(10)
     expect(p1).toMatchObject({ code: 0, data: [] })
   })

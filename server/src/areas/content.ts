@@ -30,7 +30,6 @@ export const contentArea: Area = (registry) => {
       uid,
     }),
     async (ctx) => ok(await menuCategories(ctx.db, ctx.params.type)),
-    { public: true },
   )
 
   registry.handle(
@@ -53,16 +52,11 @@ export const contentArea: Area = (registry) => {
     return shown ? ok({ content: shown }) : fail(NOT_FOUND)
   })
 
-  // Public: shared pages and signed-out readers see comments too; likes are marked for a known caller.
-  registry.handle(
-    'infocomment',
-    paramsSchema('infocomment', { id: contentId, pageNo, uid }),
-    async (ctx) => {
-      if (!(await publishedContent(ctx.db, ctx.params.id))) return fail(NOT_FOUND)
-      return ok(await commentPage(ctx.db, ctx.params.id, ctx.params.pageNo, ctx.session?.userId ?? null))
-    },
-    { public: true },
-  )
+  // Comments name colleagues and their companies: for signed-in readers only, never the share pages.
+  registry.handle('infocomment', paramsSchema('infocomment', { id: contentId, pageNo, uid }), async (ctx) => {
+    if (!(await publishedContent(ctx.db, ctx.params.id))) return fail(NOT_FOUND)
+    return ok(await commentPage(ctx.db, ctx.params.id, ctx.params.pageNo, ctx.session.userId))
+  })
 
   registry.handle(
     'commentinfo',

@@ -117,7 +117,7 @@ describe('reading history', () => {
 describe('WeChat account articles', () => {
   let ten = 0
   let many = 0
-  const list = (id: number | string, pageNo = 0) => c.call<Any>('wxContentList', { id, pageNo })
+  const list = (id: number | string, pageNo = 0) => c.call<Any>('wxContentList', { id, pageNo }, { as: me })
 
   beforeAll(async () => {
     ten = await content(5, { title: '鹭川一建' })
@@ -133,7 +133,7 @@ describe('WeChat account articles', () => {
   it.each([
     ['exactly 10: a full page, then an empty one', () => ten, [10, 0]],
     ['23: 10, 10 and 3', () => many, [10, 10, 3]],
-  ])('pages an account of %s, without a session', async (_, account, sizes) => {
+  ])('pages an account of %s', async (_, account, sizes) => {
     const pages = []
     for (let p = 0; p < sizes.length; p++) pages.push((await list(account(), p)).data)
     expect(pages.map((p: Any[]) => p.length)).toEqual(sizes)

@@ -21,14 +21,8 @@ export const historyArea: Area = (registry) => {
     async (ctx) => ok(await historyPage(ctx.db, ctx.settings, ctx.session.userId, ctx.params.type, ctx.params.pageNo)),
   )
 
-  // Public, as the catalogue has it: the list of an account is the same for everyone.
-  registry.handle(
-    'wxContentList',
-    paramsSchema('wxContentList', { id: id('公众号不存在'), pageNo }),
-    async (ctx) => {
-      const rows = await accountArticles(ctx.db, ctx.settings, ctx.params.id, ctx.params.pageNo)
-      return rows ? ok(rows) : fail('公众号不存在')
-    },
-    { public: true },
-  )
+  registry.handle('wxContentList', paramsSchema('wxContentList', { id: id('公众号不存在'), pageNo }), async (ctx) => {
+    const rows = await accountArticles(ctx.db, ctx.settings, ctx.params.id, ctx.params.pageNo)
+    return rows ? ok(rows) : fail('公众号不存在')
+  })
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMMENT_SHORT_TEXT, PageSize } from '@luchuan/protocol'
 import { client, createTestServer, createUser } from '../testing/index'
 import type { TestClient, TestServer, TestSession } from '../testing/index'
+import { NO_SESSION } from '../pipeline/envelope'
 import { seedLibrary } from '../seed/library'
 import type { LibrarySeed } from '../seed/library'
 
@@ -152,17 +153,17 @@ describe('shelf', () => {
 
 describe('chapters', () => {
   it('lists the catalogue in order for books of 1, 2 and 36 chapters, and none for PDF or audio books', async () => {
-    const count = async (bookId: number) => (await c.call<Any>('bookCataLog', { bookId })).data
+    const count = async (bookId: number) => (await c.call<Any>('bookCataLog', { bookId }, { as: me })).data
     expect((await count(books.chapters.one)).map((e: Any) => e.sort)).toEqual([1])
     expect((await count(books.chapters.two)).map((e: Any) => e.sort)).toEqual([1, 2])
     const many = await count(books.chapters.many)
     expect(many.map((e: Any) => e.sort)).toEqual(Array.from({ length: 36 }, (_, i) => i + 1))
     expect(Object.keys(many[0]).sort()).toEqual(['sort', 'title'])
     for (const bookId of [books.pdf, books.audio, 999999, 'x'])
-      expect(await c.call('bookCataLog', { bookId })).toMatchObject({ code: -1 })
+      expect(await c.call('bookCataLog', { bookId }, { as: me })).toMatchObject({ code: -1 })
   })
 
-  it('opens the reader at the chapter opened last, and keeps no position for a caller without a session', async () => {
+  it('opens the reader at the chapter opened last, and refuses a caller without a session, keeping no position', async () => {
     const user = await c.loginAs((await createUser(t.db)).phone)
     for (const chapterNo of [5, 2]) {
       const r = await c.call<Any>(
@@ -176,7 +177,11 @@ describe('chapters', () => {
     const intro = await c.call<Any>('bookCover', { uid: user.user.id, bookId: books.chapters.many }, { as: user })
     expect(intro.data.chapterNo).toBe(2)
     const before = await t.db.selectFrom('book_readings').selectAll().execute()
-    expect(await c.call('bookChapter', { bookId: books.chapters.many, chapterNo: 7 })).toMatchObject({ code: 0 })
+    expect(await c.call('bookChapter', { bookId: books.chapters.many, chapterNo: 7 })).toEqual({
+      code: -1,
+      msg: NO_SESSION,
+      data: null,
+    })
     expect(await t.db.selectFrom('book_readings').selectAll().execute()).toEqual(before)
   })
 
@@ -196,7 +201,10 @@ describe('chapters', () => {
 
   it('refuses chapters of PDF and audio books', async () => {
     for (const bookId of [books.pdf, books.audio])
-      expect(await c.call('bookChapter', { bookId, chapterNo: 1 })).toMatchObject({ code: -1, msg: '该书没有章节' })
+      expect(await c.call('bookChapter', { bookId, chapterNo: 1 }, { as: me })).toMatchObject({
+        code: -1,
+        msg: '该书没有章节',
+      })
   })
 
   it('sends chapter HTML without scripts or handlers, whatever the row holds', async () => {
@@ -207,7 +215,7 @@ describe('chapters', () => {
       })
       .where('book_id', '=', books.chapters.one)
       .execute()
-    const r = await c.call<Any>('bookChapter', { bookId: books.chapters.one, chapterNo: 1 })
+    const r = await c.call<Any>('bookChapter', { bookId: books.chapters.one, chapterNo: 1 }, { as: me })
     expect(r.data.paragraph).toContain('正文')
     expect(r.data.paragraph).not.toMatch(/script|onclick|onerror|javascript/i)
   })
@@ -215,11 +223,11 @@ describe('chapters', () => {
 
 describe('chapter comments', () => {
   const chapterId = async (sort: number) =>
-    (await c.call<Any>('bookChapter', { bookId: books.chapters.many, chapterNo: sort })).data.id
+    (await c.call<Any>('bookChapter', { bookId: books.chapters.many, chapterNo: sort }, { as: me })).data.id
 
   it('pages comments by 10, newest first; a full first page is followed by an empty one', async () => {
     const id = await chapterId(1)
-    const first = await c.call<Any>('commentChapterList', { id, pageNo: 0 })
+    const first = await c.call<Any>('commentChapterList', { id, pageNo: 0 }, { as: me })
     expect(first.data).toHaveLength(10)
     expect(Object.keys(first.data[0]).sort()).toEqual([
       'company',
@@ -229,8 +237,11 @@ describe('chapter comments', () => {
       'id',
       'nickName',
     ])
-    expect((await c.call<Any>('commentChapterList', { id, pageNo: 1 })).data).toEqual([])
-    expect(await c.call('commentChapterList', { id: 999999, pageNo: 0 })).toMatchObject({ code: -1, msg: '章节不存在' })
+    expect((await c.call<Any>('commentChapterList', { id, pageNo: 1 }, { as: me })).data).toEqual([])
+    expect(await c.call('commentChapterList', { id: 999999, pageNo: 0 }, { as: me })).toMatchObject({
+      code: -1,
+      msg: '章节不存在',
+    })
   })
 
   it('posts a comment of 20 characters and answers the new count; refuses 19 and callers without the right', async () => {
@@ -241,9 +252,11 @@ describe('chapter comments', () => {
     expect(await send('字'.repeat(201))).toMatchObject({ code: -1 })
     const ok = await send(TWENTY)
     expect(ok).toMatchObject({ code: 0, data: { commentNumber: 4 } })
-    const list = await c.call<Any>('commentChapterList', { id, pageNo: 0 })
+    const list = await c.call<Any>('commentChapterList', { id, pageNo: 0 }, { as: me })
     expect(list.data[0]).toMatchObject({ fullName: '林读书', content: TWENTY })
-    expect((await c.call<Any>('bookChapter', { bookId: books.chapters.many, chapterNo: 2 })).data.commentNumber).toBe(4)
+    expect(
+      (await c.call<Any>('bookChapter', { bookId: books.chapters.many, chapterNo: 2 }, { as: me })).data.commentNumber,
+    ).toBe(4)
     expect(await c.call('commentChapter', { id: 999999, uid: me.user.id, content: TWENTY }, { as: me })).toMatchObject({
       code: -1,
       msg: '章节不存在',
@@ -253,7 +266,7 @@ describe('chapter comments', () => {
 
 describe('audio and files', () => {
   it('answers an audio book’s file and length; the file plays as WAV, by ranges too', async () => {
-    const r = await c.call<Any>('bookAudio', { bookId: books.audio })
+    const r = await c.call<Any>('bookAudio', { bookId: books.audio }, { as: me })
     expect(r.data).toEqual({ filePath: '/media/books/demo-tones-75.wav', fileDurationInt: 75 })
     const file = await t.app.inject({ url: r.data.filePath })
     expect(file.statusCode).toBe(200)
@@ -270,7 +283,7 @@ describe('audio and files', () => {
     ['a PDF book', () => books.pdf],
     ['an unknown book', () => 999999],
   ])('has no audio for %s', async (_what, bookId) => {
-    expect(await c.call('bookAudio', { bookId: bookId() })).toMatchObject({ code: -1 })
+    expect(await c.call('bookAudio', { bookId: bookId() }, { as: me })).toMatchObject({ code: -1 })
   })
 
   it('serves a PDF book’s file as a real PDF, and nothing for other ids', async () => {

@@ -77,7 +77,7 @@ export const libraryArea: Area = (registry) => {
     return intro ? ok(intro) : fail(NO_BOOK)
   })
 
-  // Public like the catalogue below; the reading position is kept for a caller with a session.
+  // Opening a chapter keeps it as the reader's position in the book.
   registry.handle(
     'bookChapter',
     paramsSchema('bookChapter', {
@@ -91,33 +91,22 @@ export const libraryArea: Area = (registry) => {
       if (!isChapterBook(book.kind)) return fail('该书没有章节')
       const chapter = await chapterOf(ctx.db, book.id, ctx.params.chapterNo)
       if (!chapter) return fail(NO_CHAPTER)
-      if (ctx.session) await rememberChapter(ctx.db, ctx.session.userId, book.id, chapter.sort)
+      await rememberChapter(ctx.db, ctx.session.userId, book.id, chapter.sort)
       return ok(chapter)
     },
-    { public: true },
   )
 
-  registry.handle(
-    'bookCataLog',
-    paramsSchema('bookCataLog', { bookId }),
-    async (ctx) => {
-      const book = await publishedBook(ctx.db, ctx.params.bookId)
-      if (!book) return fail(NO_BOOK)
-      if (!isChapterBook(book.kind)) return fail('该书没有章节')
-      return ok(await catalogue(ctx.db, book.id))
-    },
-    { public: true },
-  )
+  registry.handle('bookCataLog', paramsSchema('bookCataLog', { bookId }), async (ctx) => {
+    const book = await publishedBook(ctx.db, ctx.params.bookId)
+    if (!book) return fail(NO_BOOK)
+    if (!isChapterBook(book.kind)) return fail('该书没有章节')
+    return ok(await catalogue(ctx.db, book.id))
+  })
 
-  registry.handle(
-    'commentChapterList',
-    paramsSchema('commentChapterList', { id: chapterId, pageNo }),
-    async (ctx) => {
-      if (!(await chapterExists(ctx.db, ctx.params.id))) return fail(NO_CHAPTER)
-      return ok(await chapterComments(ctx.db, ctx.params.id, ctx.params.pageNo))
-    },
-    { public: true },
-  )
+  registry.handle('commentChapterList', paramsSchema('commentChapterList', { id: chapterId, pageNo }), async (ctx) => {
+    if (!(await chapterExists(ctx.db, ctx.params.id))) return fail(NO_CHAPTER)
+    return ok(await chapterComments(ctx.db, ctx.params.id, ctx.params.pageNo))
+  })
 
   registry.handle(
     'commentChapter',
@@ -132,18 +121,13 @@ export const libraryArea: Area = (registry) => {
     { requires: 'comment' },
   )
 
-  registry.handle(
-    'bookAudio',
-    paramsSchema('bookAudio', { bookId }),
-    async (ctx) => {
-      const book = await publishedBook(ctx.db, ctx.params.bookId)
-      if (!book) return fail(NO_BOOK)
-      if (book.kind !== BookKind.audio || !book.audio_file) return fail('该书没有音频')
-      return ok({
-        filePath: publicUrl(ctx.settings, BOOK_MEDIA_PREFIX + book.audio_file),
-        fileDurationInt: book.audio_seconds,
-      })
-    },
-    { public: true },
-  )
+  registry.handle('bookAudio', paramsSchema('bookAudio', { bookId }), async (ctx) => {
+    const book = await publishedBook(ctx.db, ctx.params.bookId)
+    if (!book) return fail(NO_BOOK)
+    if (book.kind !== BookKind.audio || !book.audio_file) return fail('该书没有音频')
+    return ok({
+      filePath: publicUrl(ctx.settings, BOOK_MEDIA_PREFIX + book.audio_file),
+      fileDurationInt: book.audio_seconds,
+    })
+  })
 }

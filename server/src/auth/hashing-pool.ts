@@ -1,7 +1,8 @@
 /**
  * scrypt on worker threads of its own. Node's `scrypt` runs on libuv's pool of four threads, which
  * also compresses replies and reads files: a burst of sign-ins there holds up everyone's replies.
- * Here at most `threads` hashes run at once, each on its own thread; the rest wait in turn.
+ * Here at most HASHING_THREADS hashes run at once, each on a thread of its own; the rest wait in
+ * turn. Idle threads do not keep the process alive.
  */
 import { Worker } from 'node:worker_threads'
 import { availableParallelism } from 'node:os'
@@ -9,9 +10,11 @@ import type { ScryptCost } from '../settings'
 
 /**
  * Hashing threads: the cores less two (the event loop and libuv's pool keep theirs), at least one,
- * at most eight (each hash at the production cost takes 128 MiB while it runs).
+ * at most four. A hash at the production cost streams through 128 MiB, and more at once crowd out
+ * of the memory caches what every other request needs: on a 15-core machine, eight threads
+ * doubled other calls' p99 during a burst of sign-ins, four added a third.
  */
-export const HASHING_THREADS = Math.max(1, Math.min(8, availableParallelism() - 2))
+export const HASHING_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2))
 
 /** Hashing threads run at this niceness (Linux), so on a busy machine replies get the cores first. */
 export const HASHING_NICENESS = 10
@@ -90,32 +93,17 @@ class Thread {
 export class HashingPool {
   private readonly threads = new Set<Thread>()
   private readonly waiting: Job[] = []
-  private closed = false
 
   constructor(private readonly size: number = HASHING_THREADS) {}
 
   /** scrypt of `password` (NFC) with `salt`, on a thread of the pool. */
   derive(password: string, salt: Uint8Array, length: number, cost: ScryptCost): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('the hashing pool is closed'))
     return new Promise((resolve, reject) => {
       this.waiting.push({ password: password.normalize('NFC'), salt, length, cost, resolve, reject })
       const idle = [...this.threads].find((t) => !t.busy)
       if (idle) this.next(idle)
       else if (this.threads.size < this.size) this.next(this.spawn())
     })
-  }
-
-  /** Hashes waiting for a thread. */
-  get queued(): number {
-    return this.waiting.length
-  }
-
-  /** Ends the threads; waiting hashes fail. */
-  async close(): Promise<void> {
-    this.closed = true
-    for (const job of this.waiting.splice(0)) job.reject(new Error('the hashing pool is closed'))
-    await Promise.all([...this.threads].map((t) => t.worker.terminate()))
-    this.threads.clear()
   }
 
   /** Gives `thread` the next waiting hash, if any. */
@@ -126,7 +114,7 @@ export class HashingPool {
 
   /** A thread died (its hash failed with it): another takes its place if hashes wait. */
   lost(thread: Thread) {
-    if (!this.threads.delete(thread) || this.closed) return
+    if (!this.threads.delete(thread)) return
     if (this.waiting.length) this.next(this.spawn())
   }
 

@@ -12,10 +12,11 @@ export { HASHING_THREADS } from './hashing-pool'
 const KEY_LENGTH = 32
 
 /**
- * Sign-ins in progress at once (waiting for a hashing thread or hashing): four hashes per thread,
- * so one that gets a place waits at most about four hashes' time (some 2 s at the production cost).
+ * Sign-ins in progress at once (waiting for a hashing thread or hashing): eight per thread, so a
+ * burst of 30 on four threads is served whole, and one that gets a place waits at most about
+ * eight hashes' time (some 4 s at the production cost).
  */
-export const MAX_SIGN_INS_AT_ONCE = 4 * HASHING_THREADS
+export const MAX_SIGN_INS_AT_ONCE = 8 * HASHING_THREADS
 
 const pool = new HashingPool()
 

@@ -33,7 +33,9 @@ it('has a WeChat account of exactly 10 articles and one of more than 20', async 
   const accounts = await t.db.selectFrom('contents').select('id').where('kind', '=', 5).orderBy('id').execute()
   const sizes = []
   for (const a of accounts)
-    sizes.push(await pages(async (p) => (await c.call<Any>('wxContentList', { id: a.id, pageNo: p })).data))
+    sizes.push(
+      await pages(async (p) => (await c.call<Any>('wxContentList', { id: a.id, pageNo: p }, { as: as.reader })).data),
+    )
   expect(sizes).toContainEqual([10, 0])
   expect(sizes.some((s) => s.length >= 3)).toBe(true)
 })

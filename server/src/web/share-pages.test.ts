@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer } from '../testing/index'
+import { createTestServer, createUser } from '../testing/index'
 import type { TestServer } from '../testing/index'
 import { sanitizeArticleHtml } from '../areas/content/html'
 
 let t: TestServer
 const ids: Record<string, number> = {}
+const COMMENTER = {
+  fullName: '欧阳文静',
+  nickName: '文静鹭',
+  company: '鹭川测试建设公司',
+  text: '这篇文章写得很好，值得大家学习',
+}
 
 beforeAll(async () => {
   // Demo data enabled, so the drawn demo pictures are served too.
@@ -36,6 +42,28 @@ beforeAll(async () => {
     .insertInto('content_videos')
     .values({ content_id: ids.video!, video_url: '/uploads/a.mp4', cover: '/media/demo/cover-1.svg', sort_order: 0 })
     .execute()
+  // A colleague's comment under each: a page anyone may open must not name them.
+  const company = await t.db
+    .insertInto('organisations')
+    .values({ name: COMMENTER.company, parent_id: null, sort_order: 1, create_time: base.create_time })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const commenter = await createUser(t.db, {
+    full_name: COMMENTER.fullName,
+    nick_name: COMMENTER.nickName,
+    company_id: company.id,
+  })
+  for (const content_id of [ids.article!, ids.video!])
+    await t.db
+      .insertInto('comments')
+      .values({
+        content_id,
+        parent_id: null,
+        user_id: commenter.id,
+        content: COMMENTER.text,
+        create_time: base.create_time,
+      })
+      .execute()
 })
 afterAll(() => t.close())
 
@@ -76,6 +104,15 @@ describe('share pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<video controls playsinline preload="metadata" src="/uploads/a.mp4"')
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;简介')
+  })
+
+  it.each([
+    ['article', () => `/lc_learn_h5/article.html?id=${ids.article}`],
+    ['video', () => `/lc_learn_h5/video.html?id=${ids.video}`],
+  ])('the %s page shows nothing of its comments: no commenter, company or text', async (_, url) => {
+    const res = await get(url())
+    expect(res.statusCode).toBe(200)
+    for (const text of Object.values(COMMENTER)) expect(res.body).not.toContain(text)
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import { ARTICLE_SAVED, articleSavedText } from '@luchuan/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, okReply, refusal } from '../../testing'
 import type { RichTextControl } from '../../components/rich-text/rich-text'
@@ -69,6 +70,19 @@ describe('the editor', () => {
     await vi.advanceTimersByTimeAsync(500)
     await page.next()
     expect(t.server.callsOf('putInfo')).toHaveLength(1)
+  })
+
+  it.each([
+    ['names the outside pictures it left out', articleSavedText(2), [articleSavedText(2)]],
+    ['goes on quietly after a plain save', ARTICLE_SAVED, []],
+  ])('%s, and goes on to the cover', async (_, msg, toasts) => {
+    const { t, page, editor } = await openEditor({})
+    await page.onEditorReady(editor)
+    t.server.reply('putInfo', okReply(56, msg))
+    page.setTitle('标题')
+    await page.next()
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(t.nav.log).toMatchObject([{ kind: 'navigateTo', url: '/pages/myArticle/addCoverArticle?id=56' }])
   })
 
   it('a refused putInfo stays on the editor', async () => {

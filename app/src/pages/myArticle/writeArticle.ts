@@ -1,5 +1,5 @@
 /** The article editor: a title and a rich-text body, stored as a draft on "下一步". */
-import { TextLimits } from '@luchuan/protocol'
+import { ARTICLE_SAVED, TextLimits } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import {
@@ -90,6 +90,8 @@ export function createWriteArticle(ctx: PageContext, opts: { now?: () => number 
       content: html,
     })
     if (reply?.code !== 0) return
+    // A save that left outside pictures out of the body says so; a plain save goes on quietly.
+    if (reply.msg && reply.msg !== ARTICLE_SAVED) ui.toast({ title: reply.msg, duration: 2500 })
     const id = Number(reply.data)
     // A reply without an id keeps the one we have, so the draft is not stored twice.
     if (Number.isInteger(id) && id > 0) state.articleId = id

@@ -6,7 +6,10 @@
  * the same address, never those of other addresses).
  *
  * The limits fall mostly on the address: a stranger who knows a number cannot lock its owner out
- * from elsewhere. Password failures never block SMS-code sign-in.
+ * from elsewhere. Password failures never block SMS-code sign-in. A known device (a valid device
+ * cookie of the account signing in) spends a budget of its own instead of its address's, so
+ * colleagues behind one office address do not lock each other out; once that budget is spent it
+ * counts as an unknown device again.
  */
 import type { Kysely } from 'kysely'
 import { dialectOf } from '../../db/columns'
@@ -22,6 +25,8 @@ export const MAX_PASSWORD_FAILURES_PER_PHONE = 20
 export const MAX_CHECKS_AT_ONCE_PER_PHONE = 3
 /** Failures of every kind and answers that tell whether a number is registered, per address. */
 export const MAX_MISSES_PER_ADDRESS = 30
+/** Failures of every kind from one known device, in place of its address's budget. */
+export const MAX_MISSES_PER_DEVICE = 10
 /** An attempt still open after this long (its process died) no longer counts as running. */
 const RUNNING_FOR_MS = 60_000
 
@@ -55,7 +60,7 @@ async function serialised<T>(db: Kysely<Database>, keys: string[], work: (trx: K
 
 async function count(
   db: Kysely<Database>,
-  where: { phone?: string; ip?: string; kind?: AttemptKind; running?: true },
+  where: { phone?: string; ip?: string; device?: string | null; kind?: AttemptKind; running?: true },
   since: number,
 ): Promise<number> {
   let q = db
@@ -64,6 +69,8 @@ async function count(
     .where('at', '>', since)
   if (where.phone !== undefined) q = q.where('phone', '=', where.phone)
   if (where.ip !== undefined) q = q.where('ip', '=', where.ip)
+  if (where.device === null) q = q.where('device', 'is', null)
+  else if (where.device !== undefined) q = q.where('device', '=', where.device)
   if (where.kind !== undefined) q = q.where('kind', '=', where.kind)
   if (where.running) q = q.where('done', '=', 0)
   const row = await q.executeTakeFirstOrThrow()
@@ -72,20 +79,26 @@ async function count(
 
 /**
  * Claims an attempt of `kind` for `phone` from `ip`, or null when a limit is reached (the caller
- * refuses without checking anything). Resolve the claim with `miss()` or `pass()`.
+ * refuses without checking anything). `device` is the key of the caller's device cookie when it is
+ * valid for the account of `phone` (see `knownDevice`). Resolve the claim with `miss()` or `pass()`.
  */
 export async function claimAttempt(
   db: Kysely<Database>,
   kind: AttemptKind,
   phone: string,
   ip: string,
+  device: string | null = null,
 ): Promise<Attempt | null> {
   const keys = [`sign-in:ip:${ip}`]
   if (kind === 'password') keys.push(`sign-in:phone:${phone}`)
+  if (device !== null) keys.push(`sign-in:device:${device}`)
   const id = await serialised(db, keys, async (trx) => {
     const now = Date.now()
     const since = now - ATTEMPT_WINDOW_MS
-    if ((await count(trx, { ip }, since)) >= MAX_MISSES_PER_ADDRESS) return null
+    // A known device over its own budget is an unknown one, counted against its address.
+    let counted = device
+    if (counted !== null && (await count(trx, { device: counted }, since)) >= MAX_MISSES_PER_DEVICE) counted = null
+    if (counted === null && (await count(trx, { ip, device: null }, since)) >= MAX_MISSES_PER_ADDRESS) return null
     if (kind === 'password') {
       if ((await count(trx, { phone, ip, kind }, since)) >= MAX_PASSWORD_FAILURES_PER_PHONE_AND_ADDRESS) return null
       if ((await count(trx, { phone, kind }, since)) >= MAX_PASSWORD_FAILURES_PER_PHONE) return null
@@ -94,7 +107,7 @@ export async function claimAttempt(
     }
     const row = await trx
       .insertInto('sign_in_attempts')
-      .values({ phone, ip, kind, done: 0, at: now })
+      .values({ phone, ip, device: counted, kind, done: 0, at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id

@@ -70,3 +70,31 @@ const OPTIONS: sanitizeHtml.IOptions = {
 export function sanitizeArticleHtml(html: string): string {
   return sanitizeHtml(html, OPTIONS)
 }
+
+/**
+ * Sanitised as above, less the pictures whose address `keep` refuses; `dropped` lists those
+ * addresses as written, in order. A picture without an address is left out without a word.
+ */
+export function sanitizeArticleHtmlKeeping(
+  html: string,
+  keep: (src: string) => boolean,
+): { html: string; dropped: string[] } {
+  const dropped: string[] = []
+  const out = sanitizeHtml(html, {
+    ...OPTIONS,
+    transformTags: {
+      ...OPTIONS.transformTags,
+      // Sees the address as written, before the scheme rules strip a bad one; a refused picture
+      // loses it here and the filter below leaves it out.
+      img: (tagName, attribs) => {
+        const src = attribs.src ?? ''
+        if (src.trim() === '') return { tagName, attribs: {} }
+        if (keep(src)) return { tagName, attribs }
+        dropped.push(src)
+        return { tagName, attribs: {} }
+      },
+    },
+    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  })
+  return { html: out, dropped }
+}

@@ -7,7 +7,13 @@
 import type { Kysely, Selectable } from 'kysely'
 import { z } from 'zod'
 import { ArticleStatus, CONSOLE_PAGE_SIZE, ConsoleLimits } from '@luchuan/protocol'
-import type { ArticleStatusValue, ConsoleArticle, ConsoleArticleRow, ConsolePage } from '@luchuan/protocol'
+import type {
+  ArticleStatusValue,
+  ConsoleArticle,
+  ConsoleArticleRow,
+  ConsolePage,
+  SavedArticle,
+} from '@luchuan/protocol'
 import { isTimeText, nowText } from '../../db/zoned-time'
 import { contains } from '../../db/contains'
 import type { Database } from '../../db/schema'
@@ -15,7 +21,7 @@ import { ContentKind } from '../../db/schema/content'
 import type { ContentsTable } from '../../db/schema/content'
 import type { Settings } from '../../settings'
 import { ARTICLE_CONTENT_MAX } from '../../areas/authoring/store'
-import { sanitizeArticleHtml } from '../../areas/content/html'
+import { storedArticleHtml } from '../../areas/content/article-pictures'
 import { publicUrl } from '../../areas/content/urls'
 import { recordAudit } from '../audit'
 import { bodyId, pageNo, queryId, searchText } from '../fields'
@@ -241,14 +247,17 @@ async function setCarousel(
     .execute()
 }
 
+/** The stored columns of an article, and the pictures its body left out (one rule with the authors'). */
 function fieldsOf(settings: Settings, input: ArticleFields) {
-  return {
+  const body = storedArticleHtml(settings, input.body)
+  const fields = {
     title: input.title,
-    body: sanitizeArticleHtml(input.body),
+    body: body.html,
     cover: storedPicture(settings, input.cover),
     source: input.source,
     category_id: input.categoryId,
   }
+  return { fields, dropped: body.dropped }
 }
 
 export function articleRoutes(r: ConsoleRouter): void {
@@ -256,9 +265,9 @@ export function articleRoutes(r: ConsoleRouter): void {
 
   r.get('GET /articles/:id', z.object({}), async (ctx) => articleOf(ctx.db, ctx.settings, ctx.id))
 
-  r.post('POST /articles', articleInput, async (ctx) => {
+  r.post('POST /articles', articleInput, async (ctx): Promise<SavedArticle> => {
     const input = ctx.input
-    const fields = fieldsOf(ctx.settings, input)
+    const { fields, dropped } = fieldsOf(ctx.settings, input)
     if (input.carousel && !fields.cover) throw badInput(ArticleTexts.carouselNeedsCover)
     await checkArticleCategory(ctx.db, input.categoryId)
     const now = nowText()
@@ -281,13 +290,13 @@ export function articleRoutes(r: ConsoleRouter): void {
       await setCarousel(trx, { id: row.id, ...fields }, input.carousel)
       const after = await articleOf(trx, ctx.settings, row.id)
       await recordAudit(trx, ctx.operator.id, { action: 'article.create', target: `article ${row.id}`, after })
-      return after
+      return { ...after, droppedPictures: dropped }
     })
   })
 
-  r.post('POST /articles/:id', articleInput, async (ctx) => {
+  r.post('POST /articles/:id', articleInput, async (ctx): Promise<SavedArticle> => {
     const input = ctx.input
-    const fields = fieldsOf(ctx.settings, input)
+    const { fields, dropped } = fieldsOf(ctx.settings, input)
     if (input.carousel && !fields.cover) throw badInput(ArticleTexts.carouselNeedsCover)
     return ctx.db.transaction().execute(async (trx) => {
       const before = await articleOf(trx, ctx.settings, ctx.id)
@@ -309,7 +318,7 @@ export function articleRoutes(r: ConsoleRouter): void {
       await setCarousel(trx, { id: ctx.id, ...fields }, input.carousel)
       const after = await articleOf(trx, ctx.settings, ctx.id)
       await recordAudit(trx, ctx.operator.id, { action: 'article.update', target: `article ${ctx.id}`, before, after })
-      return after
+      return { ...after, droppedPictures: dropped }
     })
   })
 

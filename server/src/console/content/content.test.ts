@@ -234,9 +234,10 @@ describe('articles', () => {
   })
 
   it('stores bodies through the authoring sanitiser, on create and on edit', async () => {
-    const dirty = '<p onclick="steal()">正文</p><script>alert(1)</script><img src="/uploads/x.png" onerror="alert(2)">'
+    const upload = '/uploads/0123456789abcdef0123456789abcdef.png'
+    const dirty = `<p onclick="steal()">正文</p><script>alert(1)</script><img src="${upload}" onerror="alert(2)">`
     const made = await create({ body: dirty })
-    expect(made.body).toBe('<p>正文</p><img src="/uploads/x.png" />')
+    expect(made.body).toBe(`<p>正文</p><img src="${upload}" />`)
     const edited = await editor.post('POST /articles/:id', draft({ body: `<div>${dirty}</div>` }), made.id)
     expect(edited.body.body).not.toMatch(/script|onerror|onclick|alert/)
     const stored = await t.db.selectFrom('contents').select('body').where('id', '=', made.id).executeTakeFirstOrThrow()

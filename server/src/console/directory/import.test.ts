@@ -4,6 +4,8 @@ import type { ImportReport } from '@luchuan/protocol'
 import { ConsoleLimits } from '@luchuan/protocol'
 import { createTestServer, createUser, nextPhone, signedInConsole } from '../../testing/index'
 import type { ConsoleClient, TestServer } from '../../testing/index'
+import type { Part } from './workbook-fixture'
+import { repeated, rowXml, sheetEnd, sheetStart, workbookParts, zipOf } from './workbook-fixture'
 
 let t: TestServer
 let admin: ConsoleClient
@@ -174,5 +176,109 @@ describe('staff import', () => {
     const r = await upload(content, '1', filename)
     expect(r.status).toBe(400)
     expect(r.body.message).toBe(message)
+  })
+})
+
+describe('staff import of a workbook, within its limits', () => {
+  const MB = 1024 * 1024
+  const header = rowXml(1, HEADER.split(','))
+  const sheetOf = (...body: Iterable<string | Buffer>[]) => [
+    sheetStart,
+    header,
+    ...body.flatMap((b) => [...b]),
+    sheetEnd,
+  ]
+
+  /** How far the heap (with its buffers) grew over its size before `work`, sampled while it ran. */
+  async function heapGrowth<T>(work: () => Promise<T>): Promise<{ result: T; grewBy: number }> {
+    const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers
+    const idle = used()
+    let peak = idle
+    const sampler = setInterval(() => (peak = Math.max(peak, used())), 1)
+    try {
+      const result = await work()
+      return { result, grewBy: Math.max(peak, used()) - idle }
+    } finally {
+      clearInterval(sampler)
+    }
+  }
+
+  it.each<[string, () => Part[], string]>([
+    [
+      'a sheet that unpacks to 450 MB',
+      () => workbookParts({ content: sheetOf(repeated(' ', 450 * MB)) }),
+      '文件过大：表格解压后超过50MB',
+    ],
+    [
+      'a sheet that states 4 KB and unpacks to 200 MB',
+      () => workbookParts({ content: sheetOf(repeated(' ', 200 * MB)), declaredSize: 4096 }),
+      '无法读取文件：请上传有效的 .xlsx 文件',
+    ],
+    [
+      'shared strings and a sheet of 30 MB each',
+      () =>
+        workbookParts(
+          { content: sheetOf(repeated(`<row/>${' '.repeat(100_000)}`, 30 * MB)) },
+          { content: ['<sst>', ...repeated(`<extLst/>${' '.repeat(100_000)}`, 30 * MB), '</sst>'] },
+        ),
+      '文件过大：表格解压后超过50MB',
+    ],
+    [
+      'nearly a million rows of staff',
+      () =>
+        workbookParts({ content: sheetOf(repeated('<row><c t="inlineStr"><is><t>张三</t></is></c></row>', 45 * MB)) }),
+      `一次最多导入${ConsoleLimits.importMaxRows}行`,
+    ],
+  ])('refuses %s without unpacking it', async (_case, parts, message) => {
+    const file = await zipOf(parts())
+    expect(file.length).toBeLessThan(ConsoleLimits.importMaxBytes)
+    const users = await staffCount()
+    const { result, grewBy } = await heapGrowth(() => upload(file, '0', 'staff.xlsx'))
+    expect(result.status).toBe(400)
+    expect(result.body.message).toBe(message)
+    // A generous bound: reading the bomb whole took a gigabyte.
+    expect(grewBy).toBeLessThan(150 * MB)
+    expect(await staffCount()).toBe(users)
+  })
+
+  it('takes as many rows as one import allows, and refuses one more', async () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => rowXml(i + 2, [`员工${i}`, '', '导入公司']))
+    const full = await zipOf(workbookParts({ content: sheetOf(rows(ConsoleLimits.importMaxRows)) }))
+    const taken = await upload(full, '1', 'staff.xlsx')
+    expect(taken.status, taken.body.message).toBe(200)
+    expect((taken.body as ImportReport).rows).toHaveLength(ConsoleLimits.importMaxRows)
+
+    const over = await zipOf(workbookParts({ content: sheetOf(rows(ConsoleLimits.importMaxRows + 1)) }))
+    expect((await upload(over, '1', 'staff.xlsx')).body.message).toBe(`一次最多导入${ConsoleLimits.importMaxRows}行`)
+  })
+
+  it('imports a workbook written part by part as Excel does', async () => {
+    const phone = nextPhone()
+    const file = await zipOf(
+      workbookParts(
+        {
+          content: [
+            sheetStart,
+            '<row r="1">' +
+              [0, 1, 2, 3, 4].map((i) => `<c r="${'ABCDE'[i]}1" t="s"><v>${i}</v></c>`).join('') +
+              '</row>',
+            `<row r="2"><c r="A2" t="s"><v>5</v></c><c r="B2"><v>${phone}</v></c><c r="C2" t="s"><v>6</v></c></row>`,
+            sheetEnd,
+          ],
+        },
+        {
+          content: `<sst>${[...HEADER.split(','), '表格员工', '导入公司/导入部'].map((t) => `<si><t>${t}</t></si>`).join('')}</sst>`,
+        },
+      ),
+    )
+    const r = await upload(file, '0', 'staff.xlsx')
+    expect(r.status, r.body.message).toBe(200)
+    expect(r.body).toMatchObject({ written: 1, rows: [{ row: 2, name: '表格员工', phone, action: 'create' }] })
+    const stored = await t.db
+      .selectFrom('users')
+      .select(['full_name', 'company_id'])
+      .where('phone', '=', phone)
+      .executeTakeFirst()
+    expect(stored).toEqual({ full_name: '表格员工', company_id: dept })
   })
 })

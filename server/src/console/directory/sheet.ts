@@ -1,10 +1,14 @@
 /**
- * Staff files as rows of texts: XLSX through exceljs, CSV by hand (RFC 4180 quoting, UTF-8 with a
- * byte-order mark so Excel reads the Chinese). Every cell is text: phone numbers keep their digits.
+ * Staff files as rows of texts: XLSX written through exceljs and read as a stream, CSV by hand
+ * (RFC 4180 quoting, UTF-8 with a byte-order mark so Excel reads the Chinese). Every cell is
+ * text: phone numbers keep their digits. Reading stops once a file has more rows than an import
+ * takes, so a long file costs no more memory than a full one.
  */
 import ExcelJS from 'exceljs'
 import type { ImportFormat } from '@luchuan/protocol'
+import { ConsoleLimits } from '@luchuan/protocol'
 import { badInput } from '../refusal'
+import { readXlsx } from './xlsx-reader'
 
 /** A row of the file with its number there (the header is row 1). */
 export interface SheetRow {
@@ -13,13 +17,14 @@ export interface SheetRow {
 }
 
 export const SheetTexts = {
-  badXlsx: '无法读取文件：请上传有效的 .xlsx 文件',
-  noSheet: '文件中没有工作表',
   notUtf8: '无法读取文件：CSV 须为 UTF-8 编码（在 Excel 中另存为“CSV UTF-8”）',
   badQuote: (row: number) => `无法读取文件：第${row}行的引号不成对`,
 } as const
 
 const BOM = '\uFEFF'
+
+/** The header and the most data rows one import takes; a file read this far and one row more is refused. */
+const MOST_ROWS = ConsoleLimits.importMaxRows + 1
 
 /** A cell a spreadsheet would run as a formula gets a leading apostrophe, so it stays text. */
 function defuse(cell: string): string {
@@ -46,8 +51,11 @@ export async function writeXlsx(rows: readonly (readonly string[])[], sheetName:
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 
-/** The rows of a CSV text; a row of empty cells only is left out. */
-export function readCsv(data: Buffer): SheetRow[] {
+/**
+ * The rows of a CSV text, at most `maxRows` of them and one more when the text has more; a row
+ * of empty cells only is left out.
+ */
+export function readCsv(data: Buffer, maxRows: number): SheetRow[] {
   let text: string
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(data)
@@ -69,7 +77,7 @@ export function readCsv(data: Buffer): SheetRow[] {
     cells = []
     cell = ''
   }
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; i < text.length && rows.length <= maxRows; i++) {
     const ch = text[i]
     if (quoted) {
       if (ch === '"') {
@@ -95,6 +103,7 @@ export function readCsv(data: Buffer): SheetRow[] {
       endRow()
     } else cell += ch
   }
+  if (rows.length > maxRows) return rows
   if (quoted) throw badInput(SheetTexts.badQuote(startLine))
   if (cell !== '' || cells.length > 0) endRow()
   return rows
@@ -105,38 +114,11 @@ function undefuse(cell: string): string {
   return /^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell
 }
 
-function cellText(cell: ExcelJS.Cell): string {
-  const v = cell.value
-  if (v === null || v === undefined) return ''
-  if (typeof v === 'number') return Number.isInteger(v) ? v.toFixed(0) : String(v)
-  if (typeof v === 'string') return v
-  return cell.text ?? ''
-}
-
-/** The rows of the first worksheet; a row of empty cells only is left out. */
-export async function readXlsx(data: Buffer): Promise<SheetRow[]> {
-  const book = new ExcelJS.Workbook()
-  try {
-    await book.xlsx.load(data as unknown as ArrayBuffer)
-  } catch {
-    throw badInput(SheetTexts.badXlsx)
-  }
-  const sheet = book.worksheets[0]
-  if (!sheet) throw badInput(SheetTexts.noSheet)
-  const rows: SheetRow[] = []
-  sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
-    const cells: string[] = []
-    for (let c = 1; c <= row.cellCount; c++) cells.push(cellText(row.getCell(c)))
-    if (cells.some((t) => t.trim() !== '')) rows.push({ row: rowNumber, cells })
-  })
-  return rows
-}
-
 export function formatOfName(fileName: string): ImportFormat | null {
   const m = /\.(xlsx|csv)$/i.exec(fileName.trim())
   return m ? (m[1].toLowerCase() as ImportFormat) : null
 }
 
 export function readSheet(format: ImportFormat, data: Buffer): Promise<SheetRow[]> {
-  return format === 'xlsx' ? readXlsx(data) : Promise.resolve(readCsv(data))
+  return format === 'xlsx' ? readXlsx(data, MOST_ROWS) : Promise.resolve(readCsv(data, MOST_ROWS))
 }

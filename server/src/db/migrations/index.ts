@@ -17,6 +17,7 @@ import * as consoleTables from './016-console'
 import * as consolePictures from './017-console-pictures'
 import * as paymentKeys from './018-payment-keys'
 import * as ticketAddresses from './019-ticket-addresses'
+import * as signInDevices from './020-sign-in-devices'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '017-console-pictures': consolePictures,
   '018-payment-keys': paymentKeys,
   '019-ticket-addresses': ticketAddresses,
+  '020-sign-in-devices': signInDevices,
 }

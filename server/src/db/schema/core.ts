@@ -85,6 +85,8 @@ export interface SignInAttemptsTable {
   id: Generated<number>
   phone: string
   ip: string
+  /** The HMAC of the known device's id it was counted against instead of the address, or null. */
+  device: string | null
   /** "password", "code" or "probe" (an answer that tells whether a number has an account). */
   kind: string
   /** 0 while being checked, 1 once failed. */
