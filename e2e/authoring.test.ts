@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, PHONE_VIEWPORT, repoRoot, startServer, waitForRoute, type RunningServer } from './harness'
+import {
+  launchBrowser,
+  PHONE_VIEWPORT,
+  repoRoot,
+  startServer,
+  waitForRoute,
+  waitForSettledScreen,
+  type RunningServer,
+} from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const MINE = 'pages/mine/index'
@@ -50,7 +58,7 @@ const active = (page: Page) => page.locator('.page-host.active')
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
   // The page slides in and the loading overlay fades: the picture waits for both.
-  await page.waitForTimeout(700)
+  await waitForSettledScreen(page)
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 

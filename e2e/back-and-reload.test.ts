@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newPhonePage, signedInStorage, useJourneyServer, waitForRoute } from './harness'
+import {
+  dismissPoster,
+  newPhonePage,
+  signedInStorage,
+  useJourneyServer,
+  waitForBackHandled,
+  waitForRoute,
+  waitForSettledScreen,
+  waitForStill,
+} from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
@@ -11,8 +20,29 @@ const journey = useJourneyServer()
 
 const onTop = (page: Page) => page.locator('section.page-host.active')
 const topRoute = (page: Page) => onTop(page).getAttribute('data-route')
-const shot = (page: Page, name: string) =>
-  process.env.SHOT_DIR ? page.screenshot({ path: `${process.env.SHOT_DIR}/${name}.png` }) : Promise.resolve()
+async function shot(page: Page, name: string) {
+  if (!process.env.SHOT_DIR) return
+  await waitForSettledScreen(page)
+  await page.screenshot({ path: `${process.env.SHOT_DIR}/${name}.png` })
+}
+
+/**
+ * The browser's back from home, and what the app makes of it: the back closes what covers home
+ * (the launch poster) and this load puts its entry back, or it leaves for the earlier load, which
+ * starts anew and asks the server about its session. Resolves once that is done and has settled.
+ */
+async function backFromHome(page: Page) {
+  await page.evaluate(() => ((window as unknown as { e2eLoad?: string }).e2eLoad = 'left'))
+  const sessionCheck = page.waitForRequest((r) => r.url().includes('/brisk')).then((r) => r.response())
+  sessionCheck.catch(() => undefined)
+  await page.goBack()
+  await page.waitForFunction(
+    () => location.hash.length > 1 && !document.querySelector('.page-host.active[class*="enter-"]'),
+  )
+  const sameLoad = await page.evaluate(() => (window as unknown as { e2eLoad?: string }).e2eLoad === 'left')
+  if (!sameLoad) await sessionCheck
+  await waitForStill(page)
+}
 
 /** Signed in through the login screen (the browser then holds the session cookie), on the feed. */
 async function signedInHome(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
@@ -31,8 +61,7 @@ describe('back, reload and addresses keep the user where they were', () => {
     await waitForRoute(page, 'pages/home/index')
     await page.goto(journey.server.url)
     await waitForRoute(page, 'pages/home/index')
-    await page.goBack()
-    await page.waitForTimeout(1500)
+    await backFromHome(page)
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).not.toBeNull()
     expect(await page.locator('section.page-host.active').getAttribute('data-route')).not.toBe('pages/login/login')
     await page.context().close()
@@ -64,7 +93,6 @@ describe('a screen whose files fail to load', () => {
     const placeholder = onTop(page).locator('.nodata')
     await placeholder.getByText('请检查网络连接', { exact: true }).waitFor()
     await expect(onTop(page).locator('.title-bar').isVisible()).resolves.toBe(true)
-    await page.waitForTimeout(300)
     await shot(page, 'failed-load-offline')
 
     await page.context().setOffline(false)
@@ -90,7 +118,6 @@ describe('a screen whose files fail to load', () => {
     await page.context().setOffline(false)
     // Back online the placeholder says the load failed, no longer that the network is gone.
     await placeholder.getByText('加载失败', { exact: true }).waitFor()
-    await page.waitForTimeout(300)
     await shot(page, 'failed-load-online')
     await placeholder.getByRole('button', { name: '重新加载' }).click()
     await onTop(page).locator('[data-test="article-body"]').waitFor()
@@ -131,7 +158,7 @@ describe("the browser's back closes what is open over the page first", () => {
     await field.waitFor({ state: 'hidden' })
     expect(await topRoute(page)).toBe(DETAIL)
     await expect(page.evaluate(() => document.activeElement?.tagName)).resolves.not.toBe('TEXTAREA')
-    await page.waitForTimeout(500)
+    await waitForBackHandled(page)
     expect(await topRoute(page)).toBe(DETAIL)
 
     await page.goBack()
@@ -153,7 +180,7 @@ describe("the browser's back closes what is open over the page first", () => {
     await sheet.waitFor({ state: 'visible' })
     await page.goBack()
     await sheet.waitFor({ state: 'hidden' })
-    await page.waitForTimeout(500)
+    await waitForBackHandled(page)
     expect(await topRoute(page)).toBe(INFO)
 
     await page.goBack()
@@ -165,7 +192,7 @@ describe("the browser's back closes what is open over the page first", () => {
     await dialog.waitFor({ state: 'visible' })
     await page.goBack()
     await dialog.waitFor({ state: 'hidden' })
-    await page.waitForTimeout(500)
+    await waitForBackHandled(page)
     expect(await topRoute(page)).toBe('pages/setter/index')
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).not.toBeNull()
     await page.context().close()

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, startServer, waitForRoute, type RunningServer, PHONE_VIEWPORT } from './harness'
+import {
+  launchBrowser,
+  startServer,
+  waitForRoute,
+  waitForSettledScreen,
+  waitForStill,
+  type RunningServer,
+  PHONE_VIEWPORT,
+} from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
 const LIST = 'pages/board/index'
@@ -62,7 +70,9 @@ afterAll(async () => {
 const active = (page: Page) => page.locator('.page-host.active')
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  if (!SHOTS) return
+  await waitForSettledScreen(page)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
 async function signedIn(): Promise<Page> {
@@ -85,7 +95,8 @@ async function openMenu(page: Page) {
   if (!(await menu.evaluate((el) => el.classList.contains('menu--open'))))
     await active(page).locator('[data-test="menu"]').click()
   // The buttons fan out with a transition.
-  await page.waitForTimeout(400)
+  await active(page).locator('.menu.menu--open').waitFor()
+  await waitForStill(page)
 }
 
 describe('whiteboard', () => {
@@ -132,20 +143,21 @@ describe('whiteboard', () => {
     await dialog.waitFor({ state: 'visible' })
     expect(await dialog.locator('input').inputValue()).toMatch(/^语音\d{14}$/)
     await dialog.locator('input').fill('会议录音')
-    await page.waitForTimeout(400)
+    await waitForStill(page)
     await shot(page, 'board-name-dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
     await active(page).locator('[data-test="audio-entry"]').waitFor({ state: 'attached' })
     await active(page).locator('[data-test="audio-handle"]').click()
     await expect.poll(() => active(page).locator('[data-test="audio-time"]').innerText()).toBe('00:05')
-    await page.waitForTimeout(400)
+    await waitForStill(page)
     await shot(page, 'board-recordings')
 
     // A drawing saved on the pad comes back as one more picture.
     await openMenu(page)
     await active(page).locator('[data-test="menu-draw"]').click()
     await waitForRoute(page, PAD)
-    await page.waitForTimeout(400)
+    // The strokes go by screen position: the pad must be where it will stay.
+    await waitForStill(page)
     const canvas = active(page).locator('[data-test="canvas"]')
     const box = (await canvas.boundingBox())!
     await active(page).locator('[data-test="color-2"]').click()

@@ -6,7 +6,14 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newDesktopPage, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import {
+  dismissPoster,
+  newDesktopPage,
+  newPhonePage,
+  useJourneyServer,
+  waitForRoute,
+  waitForSettledScreen,
+} from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const ADMIN = '13900000001'
@@ -20,7 +27,7 @@ const shots = process.env.SCREENSHOT_DIR
 async function shot(page: Page, name: string) {
   if (!shots) return
   mkdirSync(shots, { recursive: true })
-  await page.waitForTimeout(400)
+  await waitForSettledScreen(page)
   await page.screenshot({ path: `${shots}/console-${name}.png` })
 }
 

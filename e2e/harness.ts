@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import {
   computeSign,
@@ -263,6 +263,131 @@ export async function waitForRoute(page: Page, route: string, timeoutMs = 15_000
     route,
     { timeout: timeoutMs },
   )
+}
+
+let stillChecks = 0
+
+/**
+ * Waits until nothing on the page moves: no CSS animation or transition that will end is running
+ * (endless ones, a loading spinner's, are left out), no Vue transition is under way (its
+ * `*-enter-active` / `*-leave-active` classes are gone) and no page is sliding in, for a few
+ * frames in a row, so a motion that begins a frame after the step that caused it is not missed.
+ */
+export async function waitForStill(page: Page, opts: { frames?: number; timeoutMs?: number } = {}): Promise<void> {
+  await page.waitForFunction(
+    ({ key, frames }) => {
+      const moving =
+        document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .page-host[class*="enter-"]') !==
+          null ||
+        document.getAnimations().some((a) => {
+          if (a.playState !== 'running' && !a.pending) return false
+          return Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)
+        })
+      const counts = window as unknown as Record<string, number | undefined>
+      const calm = moving ? 0 : (counts[key] ?? 0) + 1
+      if (calm < frames) {
+        counts[key] = calm
+        return false
+      }
+      delete counts[key]
+      return true
+    },
+    { key: `__e2eStill${++stillChecks}`, frames: opts.frames ?? 3 },
+    { polling: 'raf', timeout: opts.timeoutMs ?? 15_000 },
+  )
+}
+
+/**
+ * Waits until the screen is as a person would see it once it has settled: no loading overlay,
+ * the pictures in view loaded, the fonts in, and nothing moving.
+ */
+export async function waitForSettledScreen(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const inView = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+      }
+      const visible = (el: Element) => inView(el) && getComputedStyle(el).visibility !== 'hidden'
+      if ([...document.querySelectorAll('.van-toast--loading')].some(visible)) return false
+      if ([...document.images].some((img) => !img.complete && visible(img))) return false
+      return document.fonts.status === 'loaded'
+    },
+    undefined,
+    { polling: 'raf', timeout: timeoutMs },
+  )
+  await waitForStill(page, { timeoutMs })
+}
+
+/** Resolves once the page has drawn its next frame (not with a paused fake clock, which holds frames too). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
+/**
+ * Scrolls `box` to `top` and waits for its scroll event, since lists react to the event rather
+ * than to the position; a box already there gets no event and nothing is waited for.
+ */
+export async function scrollAndWait(box: Locator, top: number): Promise<void> {
+  await box.evaluate(
+    (el, to) =>
+      new Promise<void>((resolve) => {
+        const target = Math.max(0, Math.min(to, el.scrollHeight - el.clientHeight))
+        if (Math.abs(el.scrollTop - target) < 1) return resolve()
+        el.addEventListener('scroll', () => resolve(), { once: true })
+        el.scrollTo({ top: to })
+      }),
+    top,
+  )
+}
+
+/**
+ * Presses at (x, y) and holds until `taken` shows, the sign that the app took the press as a long
+ * one, then lets go.
+ */
+export async function longPress(page: Page, x: number, y: number, taken: Locator): Promise<void> {
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  try {
+    await taken.waitFor({ state: 'visible' })
+  } finally {
+    await page.mouse.up()
+  }
+}
+
+/**
+ * Runs `action` and gives the requests it started, counted once its handlers and one more task
+ * of the page have run: a tap the app should ignore starts none, so a check of that waits for
+ * nothing.
+ */
+export async function requestsStartedBy(page: Page, action: () => Promise<unknown>): Promise<Request[]> {
+  const started: Request[] = []
+  const onRequest = (r: Request) => started.push(r)
+  page.on('request', onRequest)
+  try {
+    await action()
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve()
+          channel.port2.postMessage(null)
+        }),
+    )
+  } finally {
+    page.off('request', onRequest)
+  }
+  return started
+}
+
+/**
+ * Waits until the app has dealt with a press of the browser's back: the back lands on the base
+ * entry, which has no hash, and the app puts its own entry, naming the page on top, back in
+ * place (on the last page it would leave instead); whatever that started has then finished moving.
+ */
+export async function waitForBackHandled(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(() => location.hash.length > 1, undefined, { timeout: timeoutMs })
+  await waitForStill(page, { timeoutMs })
 }
 
 /** One signed catalogue call from the test itself, with the headers the app's request client sends. */

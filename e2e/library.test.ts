@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import {
+  currentRoute,
+  longPress,
+  newPhonePage,
+  useJourneyServer,
+  waitForRoute,
+  waitForSettledScreen,
+  waitForStill,
+} from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
 const LIBRARY = 'pages/library/index'
@@ -18,8 +26,7 @@ const shots = process.env.SCREENSHOT_DIR
 async function shot(page: Page, name: string) {
   if (!shots) return
   mkdirSync(shots, { recursive: true })
-  // The page's slide-in has ended.
-  await page.waitForTimeout(600)
+  await waitForSettledScreen(page)
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
 
@@ -86,10 +93,7 @@ describe('library', () => {
     // A long press marks the book; "移出书架" asks, then the shelf refreshes without it.
     const target = shelf.locator('[data-test="book"]').filter({ hasText: '项目经理的一天' })
     const box = (await target.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
-    await page.mouse.down()
-    await page.waitForTimeout(800)
-    await page.mouse.up()
+    await longPress(page, box.x + box.width / 2, box.y + box.height / 3, shelf.locator('[data-test="mark-on"]'))
     await shelf.locator('[data-test="mark-on"]').waitFor()
     await shot(page, 'library-shelf-select')
     await shelf.locator('[data-test="ok-select"]').click()
@@ -114,7 +118,6 @@ describe('library', () => {
     await canvas.waitFor({ timeout: 30_000 })
     await expect.poll(async () => (await canvas.boundingBox())?.width ?? 0, { timeout: 30_000 }).toBeGreaterThan(100)
     await expect.poll(() => page.locator('[data-test="web-view"] iframe').getAttribute('data-pinch-zoom')).toBe('true')
-    await page.waitForTimeout(500)
     await shot(page, 'pdf-book')
   })
 
@@ -133,7 +136,8 @@ describe('library', () => {
     await expect.poll(() => page.locator('[data-test="chapter-title"]:visible').first().innerText()).toMatch(/^第2\D/)
 
     await tapPage(page)
-    await page.waitForTimeout(600)
+    await page.locator('[data-test="reader"].menu').waitFor()
+    await waitForStill(page)
     await shot(page, 'chapter-book-menu')
     await visible(page, 'night').click()
     await visible(page, 'font-slider').evaluate((el: HTMLInputElement) => {
@@ -182,7 +186,8 @@ describe('library', () => {
     })
     await bubbles.nth(onScreen).dispatchEvent('click')
     await visible(page, 'comment-sheet').waitFor()
-    await page.waitForTimeout(500)
+    // Fully in, so the tap above it below lands beside it.
+    await waitForStill(page)
     await shot(page, 'chapter-comments')
 
     // A tap above the sheet closes it; the catalogue then moves to chapter 3.
@@ -218,7 +223,7 @@ describe('library', () => {
     await first.click()
     await waitForRoute(page, LISTEN)
     await visible(page, 'listen').waitFor()
-    await page.waitForTimeout(500)
+    await waitForStill(page)
     await shot(page, 'listen-detail')
     await visible(page, 'listen').click()
     await visible(page, 'time')
@@ -226,6 +231,7 @@ describe('library', () => {
       .waitFor({ timeout: 6000 })
     await visible(page, 'play-status').click()
     const paused = await visible(page, 'time').innerText()
+    // A pause that did not take would show within a second: the clock ticks each second while playing.
     await page.waitForTimeout(1500)
     expect(await visible(page, 'time').innerText()).toBe(paused)
     expect(paused).toMatch(/^00:00:0[23]\/\d\d:\d\d:\d\d$/)

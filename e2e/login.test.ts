@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { MSG } from '../server/src/areas/account/rules'
-import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { currentRoute, newPhonePage, useJourneyServer, waitForRoute, waitForStill } from './harness'
 import { acceptConsent, DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, readSmsCode, signIn } from './sign-in'
 
 const journey = useJourneyServer()
@@ -39,7 +39,9 @@ describe('first start', () => {
     // Consent is kept: a new start does not ask again.
     await page.reload()
     await waitForRoute(page, LOGIN_ROUTE)
-    await page.waitForTimeout(500)
+    // The screen decides about the popup as it is shown: once its form is there, a popup would be too.
+    await visibleInput(page, '请输入手机号码').waitFor()
+    await waitForStill(page)
     await expect(popupTitle.isVisible()).resolves.toBe(false)
     await page.context().close()
   })

@@ -7,7 +7,7 @@ import {
   type ResponseEnvelope,
   type SignTicket,
 } from '@luchuan/protocol'
-import { currentRoute, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { currentRoute, newPhonePage, useJourneyServer, waitForRoute, waitForStill } from './harness'
 import { DEMO_PASSWORD, LOGIN_ROUTE, signIn } from './sign-in'
 
 const journey = useJourneyServer()
@@ -38,12 +38,16 @@ describe('log-out', () => {
     await active(page).getByRole('button', { name: '退出登录' }).click()
     const dialog = page.getByRole('dialog', { name: '退出登录' })
     await dialog.getByText('确定退出登录吗？', { exact: true }).waitFor({ state: 'visible' })
-    if (process.env.SHOT_DIR)
-      await page.waitForTimeout(400).then(() => page.screenshot({ path: `${process.env.SHOT_DIR}/logout-dialog.png` }))
+    if (process.env.SHOT_DIR) {
+      await waitForStill(page)
+      await page.screenshot({ path: `${process.env.SHOT_DIR}/logout-dialog.png` })
+    }
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.getByText('退出登录中...').waitFor({ state: 'visible' })
-    if (process.env.SHOT_DIR)
-      await page.waitForTimeout(400).then(() => page.screenshot({ path: `${process.env.SHOT_DIR}/logout-overlay.png` }))
+    if (process.env.SHOT_DIR) {
+      await waitForStill(page)
+      await page.screenshot({ path: `${process.env.SHOT_DIR}/logout-overlay.png` })
+    }
     await waitForRoute(page, LOGIN_ROUTE)
 
     await page.reload()

@@ -4,7 +4,14 @@ import { join } from 'node:path'
 import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { dismissPoster, launchBrowser, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import {
+  dismissPoster,
+  launchBrowser,
+  newPhonePage,
+  useJourneyServer,
+  waitForRoute,
+  waitForSettledScreen,
+} from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
 const STAFF = '13800000001'
@@ -27,9 +34,9 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true })
 })
 
-async function shot(page: Page, name: string, settleMs = 700) {
+async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await page.waitForTimeout(settleMs)
+  await waitForSettledScreen(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -138,7 +145,7 @@ describe('paying points by redemption code', () => {
     await pay.getByRole('button', { name: '支付', exact: true }).click()
     const dialog = staff.locator('.van-dialog:visible')
     await dialog.getByText(`确认支付 12积分 给${carried.nickName}`, { exact: true }).waitFor()
-    await shot(staff, 'pay-confirm', 400)
+    await shot(staff, 'pay-confirm')
     const paid = staff.waitForResponse((r) => r.url().includes('/ScanCode'))
     await dialog.getByRole('button', { name: '确定' }).click()
     const reply = (await (await paid).json()) as { code: number; data: { tradeNo: string } }
@@ -152,7 +159,24 @@ describe('paying points by redemption code', () => {
     expect(receiptText).toMatch(new RegExp(`交易单号：\\s*${reply.data.tradeNo}`))
     expect(receiptText).toMatch(/下单备注：\s*一杯咖啡/)
     await shot(staff, 'receipt')
-    await receipt.getByRole('button', { name: '支付完成' }).click()
+
+    // The same coffee again, from the same pay screen: a second payment, booked as one, with a
+    // number of its own.
+    await on(staff, RECEIPT).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(staff, PAY)
+    await expect(pay.locator('input[placeholder="输入消费积分"]').inputValue()).resolves.toBe('12')
+    await pay.getByRole('button', { name: '支付', exact: true }).click()
+    await dialog.getByText(`确认支付 12积分 给${carried.nickName}`, { exact: true }).waitFor()
+    const paidAgain = staff.waitForResponse((r) => r.url().includes('/ScanCode'))
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const again = (await (await paidAgain).json()) as { code: number; data: { tradeNo: string } }
+    expect(again.code).toBe(0)
+    expect(again.data.tradeNo).not.toBe(reply.data.tradeNo)
+    await waitForRoute(staff, RECEIPT)
+    await expect
+      .poll(() => on(staff, RECEIPT).innerText())
+      .toMatch(new RegExp(`交易单号：\\s*${again.data.tradeNo}`))
+    await on(staff, RECEIPT).getByRole('button', { name: '支付完成' }).click()
     await waitForRoute(staff, MINE)
 
     // The payer's ledger: through the points screen's title button.
@@ -161,16 +185,18 @@ describe('paying points by redemption code', () => {
     await staff.getByRole('button', { name: '积分明细', exact: true }).click()
     await waitForRoute(staff, FLOW)
     await shot(staff, 'payer-flow')
-    const payerRow = on(staff, FLOW).locator('.row', { hasText: '扫码' }).first()
-    await expect(payerRow.locator('.amount').innerText()).resolves.toBe('-12.00')
+    const payerRows = on(staff, FLOW).locator('.row', { hasText: '扫码' })
+    await expect.poll(() => payerRows.count()).toBe(2)
+    await expect(payerRows.locator('.amount').allInnerTexts()).resolves.toEqual(['-12.00', '-12.00'])
 
     // The payee's ledger: a merchant's points badge leads there.
     await on(merchant, QRCODE).getByRole('button', { name: '返回' }).click()
     await waitForRoute(merchant, MINE)
     await on(merchant, MINE).locator('.points').click()
     await waitForRoute(merchant, FLOW)
-    const payeeRow = on(merchant, FLOW).locator('.row', { hasText: '扫码' }).first()
-    await expect(payeeRow.locator('.amount').innerText()).resolves.toBe('+12.00')
+    const payeeRows = on(merchant, FLOW).locator('.row', { hasText: '扫码' })
+    await expect.poll(() => payeeRows.count()).toBe(2)
+    await expect(payeeRows.locator('.amount').allInnerTexts()).resolves.toEqual(['+12.00', '+12.00'])
     await staff.context().close()
     await merchant.context().close()
   })
@@ -189,7 +215,7 @@ describe('welfare mall', () => {
       '办公好物',
       '休闲娱乐',
     ])
-    await shot(page, 'mall-home', 1200)
+    await shot(page, 'mall-home')
 
     await home.locator('[data-test="category"]', { hasText: '美食茶饮' }).click()
     await waitForRoute(page, 'pages/welfare/goods')

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import {
+  currentRoute,
+  dismissPoster,
+  newPhonePage,
+  nextFrame,
+  requestsStartedBy,
+  scrollAndWait,
+  useJourneyServer,
+  waitForRoute,
+  waitForStill,
+} from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
@@ -38,7 +48,8 @@ async function pullDown(page: Page, index: number, distance = 260) {
   await touch('touchStart', y)
   for (let i = 1; i <= 12; i++) {
     await touch('touchMove', y + (distance * i) / 12)
-    await page.waitForTimeout(16)
+    // One move a frame, as a finger's.
+    await nextFrame(page)
   }
   await touch('touchEnd')
   await cdp.detach()
@@ -81,8 +92,7 @@ describe('news', () => {
     // (A load-more waits while the refresh header is still closing, so the finger keeps scrolling.)
     await expect
       .poll(async () => {
-        await list.evaluate((el) => el.scrollTo({ top: 0 }))
-        await page.waitForTimeout(50)
+        await scrollAndWait(list, 0)
         await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
         return list.locator('.foot').innerText()
       })
@@ -132,8 +142,15 @@ describe('news', () => {
     const before = await likes()
     await view.locator('[data-test="like"]').click()
     await expect.poll(likes).toBe(before + 1)
-    await view.locator('[data-test="like"]').click()
-    await page.waitForTimeout(300)
+    const likeReply = page.waitForResponse((r) => r.url().includes('/infolike'))
+    likeReply.catch(() => undefined)
+    const again = await requestsStartedBy(page, () => view.locator('[data-test="like"]').click())
+    // The second tap should send nothing; one that sent a like could change the count only with
+    // its reply (a ticket is asked for first).
+    if (again.some((r) => ['fetch', 'xhr'].includes(r.resourceType()))) {
+      await likeReply
+      await waitForStill(page)
+    }
     expect(await likes()).toBe(before + 1)
 
     // Back home: the poster does not come back.

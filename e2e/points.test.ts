@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 // The demo reader has no points yet today.
@@ -21,10 +21,9 @@ const month = () => {
   return `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月`
 }
 
-async function shot(page: Page, name: string, settleMs = 700) {
+async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  // Past the page and dialog transitions.
-  await page.waitForTimeout(settleMs)
+  await waitForSettledScreen(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -84,7 +83,7 @@ describe('points and clock-in', () => {
     await dragKnob(page)
     expect(await (await sent).json()).toMatchObject({ code: 0 })
     await clock.locator('img[alt="打卡成功"]').waitFor()
-    await shot(page, 'clockin-success', 300)
+    await shot(page, 'clockin-success')
     // The dialog closes by itself; the row shows the clocked mark.
     await clock.locator('.card').waitFor({ state: 'hidden' })
     await clock.locator('.kind', { hasText: '阅读文章' }).locator('img[alt="已打卡"]').waitFor()

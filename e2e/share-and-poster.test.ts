@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, longPress, newPhonePage, useJourneyServer, waitForRoute, waitForStill } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
@@ -26,14 +26,11 @@ describe('sharing and the poster', () => {
     const poster = page.locator('[data-test="bill"]')
     await poster.waitFor({ state: 'visible' })
     await expect.poll(() => poster.getAttribute('src')).toMatch(/\.svg$/)
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: '/tmp/h13c-poster.png' })
+    // Done growing in, so the press lands where the poster stays.
+    await waitForStill(page)
     const box = (await poster.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(800)
-    await page.mouse.up()
     const confirm = page.getByRole('button', { name: '确定', exact: true })
+    await longPress(page, box.x + box.width / 2, box.y + box.height / 2, confirm)
     await confirm.waitFor({ state: 'visible' })
     const download = page.waitForEvent('download')
     await confirm.click()
@@ -63,7 +60,6 @@ describe('sharing and the poster', () => {
     await detail(page).locator('[data-test="share"]').click()
     await page.locator('[data-target="wx"]').click()
     await toast(page, '链接已复制').waitFor({ state: 'visible' })
-    await page.screenshot({ path: '/tmp/h13c-share-copied.png' })
     expect(await toast(page, '分享失败').count()).toBe(0)
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toMatch(new RegExp(`/lc_learn_h5/article\\.html\\?id=${id}$`))

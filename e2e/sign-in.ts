@@ -1,7 +1,7 @@
 /** Sign-in steps that the browser journeys share: consent, then a password login. */
 import type { Page } from 'playwright-core'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings'
-import { waitForRoute } from './harness'
+import { waitForRoute, waitForStill } from './harness'
 
 /** The demo accounts' password as the journeys' server is started (DEMO_PASSWORD or its default). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
@@ -14,10 +14,10 @@ export async function acceptConsent(page: Page): Promise<void> {
   // The screen decides about the popup as it is shown, so once its form is there the popup is too.
   await page.locator('input[placeholder="请输入手机号码"]:visible').waitFor({ state: 'visible' })
   const agree = page.getByRole('button', { name: '同意', exact: true })
-  try {
-    await agree.waitFor({ state: 'visible', timeout: 1000 })
-  } catch {
-    return // consent was given before
+  if (!(await agree.isVisible())) {
+    // Once nothing moves it would be up too: still missing, consent was given before.
+    await waitForStill(page)
+    if (!(await agree.isVisible())) return
   }
   await agree.click()
   await agree.waitFor({ state: 'hidden' })

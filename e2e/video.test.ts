@@ -1,6 +1,14 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { SLIDE_MS } from '../app/src/pages/video/swiper-vertical.comment-box'
+import {
+  dismissPoster,
+  newPhonePage,
+  useJourneyServer,
+  waitForRoute,
+  waitForSettledScreen,
+  waitForStill,
+} from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const STAFF = '13800000001'
@@ -20,17 +28,25 @@ const rowsAt = (page: Page, index: number) =>
     .nth(index)
     .locator('[data-test="video-row"]')
 
-async function shot(page: Page, name: string, settleMs = 700) {
+async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await page.waitForTimeout(settleMs)
+  await waitForSettledScreen(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
+/**
+ * The feed is ready for the next finger: the pager has stopped, and the video on screen has been
+ * started, which the feed does once it has filled the slots around it (a while after a swipe
+ * settles). A finger that comes sooner would move a slot that is not ready yet.
+ */
+async function feedReady(page: Page) {
+  await waitForStill(page)
+  await on(page, FEED).locator('[data-on-screen="true"] .centre-play').waitFor({ state: 'detached' })
+}
+
 /** A finger moving up (negative) or down the screen's middle by `distance` pixels. */
-async function swipe(cdp: CDPSession, distance: number) {
-  // The feed fills the neighbouring slots 200 ms after a swipe settles; a finger that comes
-  // sooner would move a slot that is not ready yet.
-  await new Promise((r) => setTimeout(r, 500))
+async function swipe(page: Page, cdp: CDPSession, distance: number) {
+  await feedReady(page)
   const x = 195
   const y = distance < 0 ? 600 : 250
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
@@ -94,12 +110,12 @@ describe('video', () => {
 
     // Up for the next, down back to it.
     const cdp = await page.context().newCDPSession(page)
-    await swipe(cdp, -350)
+    await swipe(page, cdp, -350)
     await expect.poll(() => onScreenTitle(page)).not.toBe(tappedTitle)
     const second = await onScreenTitle(page)
-    await swipe(cdp, 350)
+    await swipe(page, cdp, 350)
     await expect.poll(() => onScreenTitle(page)).toBe(tappedTitle)
-    await swipe(cdp, -350)
+    await swipe(page, cdp, -350)
     await expect.poll(() => onScreenTitle(page)).toBe(second)
 
     // A like counts on the video on screen.
@@ -121,14 +137,17 @@ describe('video', () => {
     await field.waitFor({ state: 'visible' })
     const text = '这条小视频拍得很好，安全知识讲得清楚明白，值得大家学习。'
     await field.fill(text)
-    await shot(page, 'comment-input', 300)
+    await shot(page, 'comment-input')
     await page.locator('[data-popup="input-box"] [data-test="send"]').click()
     await expect.poll(() => sheet.locator('[data-test="comment"]').first().innerText()).toContain(text)
     await expect
       .poll(async () => Number(await slot.locator('[data-test="comment-number"]').innerText()))
       .toBe(comments + 1)
-    // The sheet slides back in as the input closes, and can be closed once it is in.
-    await page.waitForTimeout(400)
+    // As the input closes the sheet is shown again, and it takes a close only SLIDE_MS later, by a
+    // timer it shows nothing of: the wait outlasts that timer.
+    await field.waitFor({ state: 'hidden' })
+    await sheet.locator('[data-test="sheet-input"] input').waitFor()
+    await page.waitForTimeout(SLIDE_MS + 100)
     await sheet.locator('[data-test="sheet-close"]').click()
     await sheet.locator('[data-test="comment-sheet"]').waitFor({ state: 'hidden' })
     await cdp.detach()

@@ -1,7 +1,12 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys against a real server: one file at a time, generous limits.
+// Browser journeys against a real server: each file starts its own server and browser on free
+// ports, so a few files run at once; about three cores each (server, browser, the test itself)
+// keeps the animations they wait for at their pace.
+const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)))
+
 export default defineConfig({
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
@@ -10,7 +15,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
     pool: 'forks',
   },
 })

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute } from './harness'
+import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const WX_LIST = 'pages/home/wxList'
@@ -30,8 +30,7 @@ const shots = process.env.SCREENSHOT_DIR
 async function shot(page: Page, name: string) {
   if (!shots) return
   mkdirSync(shots, { recursive: true })
-  // The page's slide-in has ended.
-  await page.waitForTimeout(600)
+  await waitForSettledScreen(page)
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
 

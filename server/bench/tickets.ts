@@ -2,9 +2,9 @@
  * The ticket route under a sustained flood, from loopback load processes against a server in its
  * own process (as load.ts starts it):
  *
- * - SQLite: ROUNDS back-to-back rounds of the ticket route, from one address and then from many
- *   (so the global limit of open tickets is reached and every ticket evicts one), each round's
- *   rate and the last against the first.
+ * - SQLite: ROUNDS back-to-back rounds of the ticket route after a short warm-up, from one address
+ *   and then from many (so the global limit of open tickets is reached and every ticket evicts
+ *   one), each round's rate and the last against the first.
  * - PostgreSQL (with DATABASE_URL): a flood of FLOOD_SECONDS from one address, then from many,
  *   with the rows and the size on disk of the ticket tables every few seconds.
  *
@@ -58,6 +58,8 @@ const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`
 async function rounds(db: Prepared, label: string, addresses?: number) {
   const server = await startServer(db, { TRUST_PROXY: '1' })
   try {
+    // Warm-up (JIT), so that the first round measures the server as the later ones do.
+    await flood(server, 2, addresses)
     const figures = []
     for (let i = 0; i < ROUNDS; i++) {
       const cpu = server.cpuSeconds()

@@ -16,7 +16,7 @@ export const MAX_TICKETS_PER_ADDRESS = 1_000
  * Open tickets of all addresses together; beyond it the oldest go. A few thousand are open at the
  * busiest hour; a flood of 20 000 tickets a second from many addresses still leaves each ticket
  * 5 s to be used. At most about 40 MB in memory (each ticket from an address of its own), or
- * about 50 MB of rows and indexes on PostgreSQL.
+ * about 50 MB of rows and indexes on PostgreSQL, and up to 15 MB more of the addresses' counts.
  */
 export const MAX_OPEN_TICKETS = 100_000
 

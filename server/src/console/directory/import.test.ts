@@ -165,6 +165,12 @@ describe('staff import', () => {
       '表头缺少：姓名、手机号、部门、职务、虚拟号（应为 姓名、手机号、部门、职务、虚拟号）',
     ],
     ['a header only', csv(), 'staff.csv', '文件中没有数据行'],
+    [
+      'more rows than one import takes',
+      csv(...Array<string>(ConsoleLimits.importMaxRows + 1).fill('某人,,导入公司,,')),
+      'staff.csv',
+      `一次最多导入${ConsoleLimits.importMaxRows}行`,
+    ],
     ['an unclosed quote', csv('"张三,13800000000,,,'), 'staff.csv', '无法读取文件：第2行的引号不成对'],
     [
       'a file over the size limit',

@@ -72,8 +72,8 @@ function listEntries(zip: ZipFile): Promise<Map<string, Entry>> {
 
 /** The entry's bytes as stored: slices of the upload, no larger than it. */
 function storedBytes(zip: ZipFile, entry: Entry): Promise<Buffer> {
-  // Inflated here rather than by yauzl, whose inflating stream never reports a part that
-  // outgrows its stated size on current Node: it waits forever instead.
+  // Inflated here, not by yauzl: its inflating stream replaces destroy(), so on current Node a
+  // part that outgrows its stated size stalls the read instead of failing it.
   const options = { decompress: entry.isCompressed() ? false : null, decrypt: null, start: null, end: null }
   return new Promise((resolve, reject) =>
     zip.openReadStream(entry, options, (err, stream) => {
@@ -236,7 +236,7 @@ async function readSharedStrings(zip: ZipFile, entry: Entry, budget: Budget, max
       }
     },
     text(t) {
-      if (text) text.add(t)
+      if (text && phonetic === 0) text.add(t)
     },
   })
   return strings

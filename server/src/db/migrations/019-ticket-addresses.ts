@@ -25,10 +25,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('sign_ticket_addresses')
     .addColumn('address', 'text', (c) => c.primaryKey())
     .addColumn('issued', 'bigint', (c) => c.notNull())
-    /** Epoch milliseconds of the address's latest ticket. */
+    // Epoch milliseconds of the address's latest ticket. Not indexed: an address's row is updated
+    // with every ticket it gets, and an update that touches no index stays on its page.
     .addColumn('last_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('sign_ticket_addresses_last').on('sign_ticket_addresses').column('last_at').execute()
   if (dialectOf(db) === 'postgres') {
     await sql`alter table sign_tickets alter column id type bigint`.execute(db)
     await sql`alter sequence sign_tickets_id_seq as bigint`.execute(db)

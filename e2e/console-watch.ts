@@ -1,0 +1,150 @@
+/**
+ * Fails a journey on every console error, uncaught page error and page-policy violation it did not
+ * announce. A watch covers a whole browser context, so every tab and every reload of it is seen
+ * from its first script on.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterEach } from 'vitest'
+
+export interface ConsoleProblem {
+  kind: 'console' | 'page error' | 'policy'
+  /** The message as the browser gave it; a policy violation reads "Content Security Policy …". */
+  text: string
+  /** The script line, or the page, it came from. */
+  where: string
+}
+
+export interface ConsoleWatch {
+  /** Everything seen so far, announced or not. */
+  readonly seen: readonly ConsoleProblem[]
+  /** Announces problems the journey provokes from here on (a request it makes fail, for one). */
+  allow(...patterns: RegExp[]): void
+  /** What no announced pattern matches, once the browser has delivered what it had. */
+  unexpected(): Promise<ConsoleProblem[]>
+  /** Throws, listing every unexpected problem. */
+  assertClean(): Promise<void>
+}
+
+export interface WatchOptions {
+  /** Problems the journey means to cause, matched against their text. */
+  allow?: readonly RegExp[]
+}
+
+const POLICY_BINDING = '__lcPolicyViolation'
+const watches = new WeakMap<BrowserContext, ConsoleWatch>()
+/** Watches still to be checked, with how many of their problems a test has already answered for. */
+const pending = new Map<ConsoleWatch, { answered: number; closed: boolean }>()
+
+const listOf = (problems: readonly ConsoleProblem[]) =>
+  problems.map((p) => `  ${p.kind}: ${p.text}\n    at ${p.where}`).join('\n')
+
+/** Watches every page `context` opens; call it before the context's first page. */
+export async function watchConsole(context: BrowserContext, opts: WatchOptions = {}): Promise<ConsoleWatch> {
+  const known = watches.get(context)
+  if (known) {
+    known.allow(...(opts.allow ?? []))
+    return known
+  }
+  const seen: ConsoleProblem[] = []
+  const allowed = [...(opts.allow ?? [])]
+  const isAllowed = (problem: ConsoleProblem) => allowed.some((pattern) => pattern.test(problem.text))
+  // A round trip to each open page: what the browser reported before it has arrived by then. A page
+  // that cannot answer (closing, or stuck in a navigation) is not waited for long.
+  const settle = () =>
+    Promise.all(
+      context
+        .pages()
+        .map((page) =>
+          Promise.race([page.evaluate('0').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]),
+        ),
+    )
+
+  const watch: ConsoleWatch = {
+    seen,
+    allow: (...patterns) => void allowed.push(...patterns),
+    async unexpected() {
+      await settle()
+      return seen.filter((problem) => !isAllowed(problem))
+    },
+    async assertClean() {
+      const problems = await watch.unexpected()
+      if (problems.length > 0) throw new Error(unexpectedMessage(problems))
+    },
+  }
+  watches.set(context, watch)
+  const state = { answered: 0, closed: false }
+  pending.set(watch, state)
+  // What it saw stays to be answered for by the test that closed it.
+  context.once('close', () => void (state.closed = true))
+
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return
+    const { url, lineNumber, columnNumber } = message.location()
+    const where = url ? `${url}:${lineNumber}:${columnNumber}` : (message.page()?.url() ?? '')
+    seen.push({ kind: 'console', text: message.text(), where })
+  })
+  context.on('weberror', (error) => {
+    const err = error.error()
+    seen.push({ kind: 'page error', text: `${err.name}: ${err.message}`, where: error.page()?.url() ?? '' })
+  })
+  // The console line of a violation names neither the directive nor the line that tried, and a
+  // report-only policy logs none at all; the event has both.
+  await context.exposeBinding(POLICY_BINDING, ({ page }, text: string, where: string) => {
+    seen.push({ kind: 'policy', text, where: where || page?.url() || '' })
+  })
+  await context.addInitScript((binding) => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as Record<string, (text: string, where: string) => void>)[binding]
+        const where = e.sourceFile ? `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}` : location.href
+        const sample = e.sample ? ` (${e.sample})` : ''
+        void report?.(
+          `Content Security Policy (${e.disposition}): ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}${sample}`,
+          where,
+        )
+      },
+      true,
+    )
+  }, POLICY_BINDING)
+  return watch
+}
+
+const unexpectedMessage = (problems: readonly ConsoleProblem[]) =>
+  `the browser reported ${problems.length} problem(s) the journey did not expect:\n${listOf(problems)}`
+
+/** Announces problems a journey provokes on purpose in the context of `target` from here on. */
+export function expectConsole(target: Page | BrowserContext, ...patterns: RegExp[]): void {
+  const context = 'context' in target ? target.context() : target
+  const watch = watches.get(context)
+  if (!watch) throw new Error('this browser context is not watched: open it through the harness')
+  watch.allow(...patterns)
+}
+
+/** Every context `browser` opens from here on is watched (browser.newPage's own included). */
+export function watchContexts(browser: Browser, opts: WatchOptions = {}): Browser {
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await newContext(options)
+    await watchConsole(context, opts)
+    return context
+  }
+  return browser
+}
+
+/**
+ * After each test of the file it is called in, fails the test on what any watch saw unannounced
+ * since the previous test: contexts opened before it (in a beforeAll) and contexts it closed included.
+ */
+export function failOnConsoleProblems(): void {
+  afterEach(async () => {
+    const reports: string[] = []
+    for (const [watch, state] of [...pending]) {
+      const problems = (await watch.unexpected()).filter((p) => watch.seen.indexOf(p) >= state.answered)
+      state.answered = watch.seen.length
+      if (state.closed) pending.delete(watch)
+      if (problems.length > 0) reports.push(unexpectedMessage(problems))
+    }
+    if (reports.length > 0) throw new Error(reports.join('\n'))
+  })
+}
