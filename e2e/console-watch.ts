@@ -14,11 +14,17 @@ export interface ConsoleProblem {
   where: string
 }
 
+/**
+ * A problem a journey means to cause: a pattern of its text, or of its text and where it came from
+ * (a failed load's text does not name the address).
+ */
+export type Allowance = RegExp | { text?: RegExp; where?: RegExp }
+
 export interface ConsoleWatch {
   /** Everything seen so far, announced or not. */
   readonly seen: readonly ConsoleProblem[]
   /** Announces problems the journey provokes from here on (a request it makes fail, for one). */
-  allow(...patterns: RegExp[]): void
+  allow(...allowances: Allowance[]): void
   /** What no announced pattern matches, once the browser has delivered what it had. */
   unexpected(): Promise<ConsoleProblem[]>
   /** Throws, listing every unexpected problem. */
@@ -26,14 +32,20 @@ export interface ConsoleWatch {
 }
 
 export interface WatchOptions {
-  /** Problems the journey means to cause, matched against their text. */
-  allow?: readonly RegExp[]
+  /** Problems the journey means to cause. */
+  allow?: readonly Allowance[]
 }
 
 const POLICY_BINDING = '__lcPolicyViolation'
 const watches = new WeakMap<BrowserContext, ConsoleWatch>()
 /** Watches still to be checked, with how many of their problems a test has already answered for. */
 const pending = new Map<ConsoleWatch, { answered: number; closed: boolean }>()
+
+function covers(allowance: Allowance, problem: ConsoleProblem): boolean {
+  if (allowance instanceof RegExp) return allowance.test(problem.text)
+  const { text, where } = allowance
+  return (text ?? where) !== undefined && (text?.test(problem.text) ?? true) && (where?.test(problem.where) ?? true)
+}
 
 const listOf = (problems: readonly ConsoleProblem[]) =>
   problems.map((p) => `  ${p.kind}: ${p.text}\n    at ${p.where}`).join('\n')
@@ -47,7 +59,7 @@ export async function watchConsole(context: BrowserContext, opts: WatchOptions =
   }
   const seen: ConsoleProblem[] = []
   const allowed = [...(opts.allow ?? [])]
-  const isAllowed = (problem: ConsoleProblem) => allowed.some((pattern) => pattern.test(problem.text))
+  const isAllowed = (problem: ConsoleProblem) => allowed.some((allowance) => covers(allowance, problem))
   // A round trip to each open page: what the browser reported before it has arrived by then. A page
   // that cannot answer (closing, or stuck in a navigation) is not waited for long.
   const settle = () =>
@@ -61,7 +73,7 @@ export async function watchConsole(context: BrowserContext, opts: WatchOptions =
 
   const watch: ConsoleWatch = {
     seen,
-    allow: (...patterns) => void allowed.push(...patterns),
+    allow: (...allowances) => void allowed.push(...allowances),
     async unexpected() {
       await settle()
       return seen.filter((problem) => !isAllowed(problem))
@@ -114,11 +126,11 @@ const unexpectedMessage = (problems: readonly ConsoleProblem[]) =>
   `the browser reported ${problems.length} problem(s) the journey did not expect:\n${listOf(problems)}`
 
 /** Announces problems a journey provokes on purpose in the context of `target` from here on. */
-export function expectConsole(target: Page | BrowserContext, ...patterns: RegExp[]): void {
+export function expectConsole(target: Page | BrowserContext, ...allowances: Allowance[]): void {
   const context = 'context' in target ? target.context() : target
   const watch = watches.get(context)
   if (!watch) throw new Error('this browser context is not watched: open it through the harness')
-  watch.allow(...patterns)
+  watch.allow(...allowances)
 }
 
 /** Every context `browser` opens from here on is watched (browser.newPage's own included). */
