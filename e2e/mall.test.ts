@@ -173,9 +173,7 @@ describe('paying points by redemption code', () => {
     expect(again.code).toBe(0)
     expect(again.data.tradeNo).not.toBe(reply.data.tradeNo)
     await waitForRoute(staff, RECEIPT)
-    await expect
-      .poll(() => on(staff, RECEIPT).innerText())
-      .toMatch(new RegExp(`交易单号：\\s*${again.data.tradeNo}`))
+    await expect.poll(() => on(staff, RECEIPT).innerText()).toMatch(new RegExp(`交易单号：\\s*${again.data.tradeNo}`))
     await on(staff, RECEIPT).getByRole('button', { name: '支付完成' }).click()
     await waitForRoute(staff, MINE)
 
