@@ -10,6 +10,7 @@ import {
   waitForSettledScreen,
   waitForStill,
 } from './harness'
+import { expectConsole } from './console-watch'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const DETAIL = 'pages/home/detail'
@@ -87,6 +88,8 @@ describe('a screen whose files fail to load', () => {
 
   it('shows its title bar and the no-network placeholder, and loads on the next visit once online', async () => {
     const page = await signedInHome(offlineCapable)
+    // Offline on purpose: the failed loads it logs are the point.
+    expectConsole(page, /net::ERR_INTERNET_DISCONNECTED/, /^loading \S+ failed OfflineError/)
     await page.context().setOffline(true)
     await page.getByRole('tablist').getByRole('tab', { name: '伙伴' }).click()
     await waitForRoute(page, DIRECTORY)
@@ -107,6 +110,8 @@ describe('a screen whose files fail to load', () => {
 
   it('an article opened offline loads with a tap on "重新加载" once online', async () => {
     const page = await signedInHome(offlineCapable)
+    // Offline on purpose: the failed loads it logs are the point.
+    expectConsole(page, /net::ERR_INTERNET_DISCONNECTED/, /^loading \S+ failed OfflineError/)
     await page.context().setOffline(true)
     await onTop(page).locator('[data-test="feed-row"]').first().click()
     await waitForRoute(page, DETAIL)
@@ -135,6 +140,8 @@ describe('a screen whose files fail to load', () => {
     await page.reload()
     await waitForRoute(page, HOME_ROUTE)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    // Offline on purpose: the failed loads it logs are the point.
+    expectConsole(page, /net::ERR_INTERNET_DISCONNECTED/, /^loading \S+ failed OfflineError/)
     await page.context().setOffline(true)
     await page.getByRole('tablist').getByRole('tab', { name: '伙伴' }).click()
     await waitForRoute(page, DIRECTORY)

@@ -10,15 +10,17 @@ export interface ConsoleProblem {
   kind: 'console' | 'page error' | 'policy'
   /** The message as the browser gave it; a policy violation reads "Content Security Policy …". */
   text: string
-  /** The script line, or the page, it came from. */
-  where: string
+  /** The script or the address that failed, or else the page, it came from. */
+  url: string
+  /** Line and column in that script, where the browser names them. */
+  line?: string
 }
 
 /**
  * A problem a journey means to cause: a pattern of its text, or of its text and where it came from
  * (a failed load's text does not name the address).
  */
-export type Allowance = RegExp | { text?: RegExp; where?: RegExp }
+export type Allowance = RegExp | { text?: RegExp; url?: RegExp }
 
 export interface ConsoleWatch {
   /** Everything seen so far, announced or not. */
@@ -43,12 +45,12 @@ const pending = new Map<ConsoleWatch, { answered: number; closed: boolean }>()
 
 function covers(allowance: Allowance, problem: ConsoleProblem): boolean {
   if (allowance instanceof RegExp) return allowance.test(problem.text)
-  const { text, where } = allowance
-  return (text ?? where) !== undefined && (text?.test(problem.text) ?? true) && (where?.test(problem.where) ?? true)
+  const { text, url } = allowance
+  return (text ?? url) !== undefined && (text?.test(problem.text) ?? true) && (url?.test(problem.url) ?? true)
 }
 
 const listOf = (problems: readonly ConsoleProblem[]) =>
-  problems.map((p) => `  ${p.kind}: ${p.text}\n    at ${p.where}`).join('\n')
+  problems.map((p) => `  ${p.kind}: ${p.text}\n    at ${p.url}${p.line ? `:${p.line}` : ''}`).join('\n')
 
 /** Watches every page `context` opens; call it before the context's first page. */
 export async function watchConsole(context: BrowserContext, opts: WatchOptions = {}): Promise<ConsoleWatch> {
@@ -92,28 +94,29 @@ export async function watchConsole(context: BrowserContext, opts: WatchOptions =
   context.on('console', (message) => {
     if (message.type() !== 'error') return
     const { url, lineNumber, columnNumber } = message.location()
-    const where = url ? `${url}:${lineNumber}:${columnNumber}` : (message.page()?.url() ?? '')
-    seen.push({ kind: 'console', text: message.text(), where })
+    // A failed load names its address with no line.
+    const line = lineNumber || columnNumber ? `${lineNumber}:${columnNumber}` : undefined
+    seen.push({ kind: 'console', text: message.text(), url: url || message.page()?.url() || '', line })
   })
   context.on('weberror', (error) => {
     const err = error.error()
-    seen.push({ kind: 'page error', text: `${err.name}: ${err.message}`, where: error.page()?.url() ?? '' })
+    seen.push({ kind: 'page error', text: `${err.name}: ${err.message}`, url: error.page()?.url() ?? '' })
   })
-  // The console line of a violation names neither the directive nor the line that tried, and a
-  // report-only policy logs none at all; the event has both.
-  await context.exposeBinding(POLICY_BINDING, ({ page }, text: string, where: string) => {
-    seen.push({ kind: 'policy', text, where: where || page?.url() || '' })
+  // Besides the browser's console line: the event names the directive and what was blocked, and
+  // comes for a report-only policy too.
+  await context.exposeBinding(POLICY_BINDING, ({ page }, text: string, url: string, line: string) => {
+    seen.push({ kind: 'policy', text, url: url || page?.url() || '', line: line || undefined })
   })
   await context.addInitScript((binding) => {
     document.addEventListener(
       'securitypolicyviolation',
       (e) => {
-        const report = (window as unknown as Record<string, (text: string, where: string) => void>)[binding]
-        const where = e.sourceFile ? `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}` : location.href
+        const report = (window as unknown as Record<string, (...args: string[]) => void>)[binding]
         const sample = e.sample ? ` (${e.sample})` : ''
         void report?.(
           `Content Security Policy (${e.disposition}): ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}${sample}`,
-          where,
+          e.sourceFile || location.href,
+          e.sourceFile ? `${e.lineNumber}:${e.columnNumber}` : '',
         )
       },
       true,
@@ -125,12 +128,16 @@ export async function watchConsole(context: BrowserContext, opts: WatchOptions =
 const unexpectedMessage = (problems: readonly ConsoleProblem[]) =>
   `the browser reported ${problems.length} problem(s) the journey did not expect:\n${listOf(problems)}`
 
+/** The watch of the context `target` belongs to. */
+export function watchOf(target: Page | BrowserContext): ConsoleWatch {
+  const watch = watches.get('context' in target ? target.context() : target)
+  if (!watch) throw new Error('this browser context is not watched: open it through the harness')
+  return watch
+}
+
 /** Announces problems a journey provokes on purpose in the context of `target` from here on. */
 export function expectConsole(target: Page | BrowserContext, ...allowances: Allowance[]): void {
-  const context = 'context' in target ? target.context() : target
-  const watch = watches.get(context)
-  if (!watch) throw new Error('this browser context is not watched: open it through the harness')
-  watch.allow(...allowances)
+  watchOf(target).allow(...allowances)
 }
 
 /** Every context `browser` opens from here on is watched (browser.newPage's own included). */

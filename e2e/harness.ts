@@ -7,6 +7,7 @@ import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { failOnConsoleProblems, watchContexts } from './console-watch'
 import {
   computeSign,
   operationsByName,
@@ -20,6 +21,9 @@ import {
 import { userInfoFromReply } from '../app/src/user-info'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+// Each journey file that uses this harness fails a test on what its pages logged unannounced.
+failOnConsoleProblems()
 
 export interface RunningServer {
   url: string
@@ -142,11 +146,15 @@ export function findChromium(): string {
 
 /** `args`: extra Chromium switches (a fake camera fed from a file, for instance). */
 export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu', ...(opts.args ?? [])],
   })
+  // Every page of every journey fails its test on a console error, an uncaught error or a policy
+  // violation it did not announce. The console asks for its session before sign-in; the browser
+  // logs that 401.
+  return watchContexts(browser, { allow: [{ text: /status of 401/, url: /\/console\/api\/session$/ }] })
 }
 
 /** The server and browser a suite of journeys shares; read them inside its tests. */
@@ -217,6 +225,8 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhonePag
   if (opts.storage) {
     // Seeded once per tab, so a reload keeps what the app wrote since.
     await context.addInitScript((entries) => {
+      // The blank page before the first load has no storage to seed.
+      if (location.protocol === 'about:') return
       if (sessionStorage.getItem('__e2e_seeded')) return
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
       sessionStorage.setItem('__e2e_seeded', '1')

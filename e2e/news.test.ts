@@ -113,6 +113,9 @@ describe('news', () => {
     const view = detail(page)
     await view.locator('.title').waitFor()
     expect(await view.innerText()).toMatch(/\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}/)
+    // The body keeps its markup: the sanitiser passed its probe in this browser, and did it
+    // without tripping the page policy (the console watch fails the test otherwise).
+    await expect.poll(() => view.locator('[data-test="article-body"] p').count()).toBeGreaterThan(0)
 
     // A comment of exactly 20 characters goes on top.
     const text = '这是一条恰好二十个字的评论内容用于端到端'

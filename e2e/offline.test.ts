@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, newPhonePage, repoRoot, startServer, waitForRoute, type RunningServer } from './harness'
+import { expectConsole } from './console-watch'
 import { LOGIN_ROUTE } from './sign-in'
 
 const builtApp = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist')
@@ -51,6 +52,8 @@ describe('the installable offline shell', () => {
     await waitForRoute(page, LOGIN_ROUTE)
     await waitForOfflineShell(page)
 
+    // Offline on purpose: the failed loads it logs are the point.
+    expectConsole(page, /net::ERR_INTERNET_DISCONNECTED/, /^loading \S+ failed OfflineError/)
     await page.context().setOffline(true)
     await page.reload()
     await waitForRoute(page, LOGIN_ROUTE)
