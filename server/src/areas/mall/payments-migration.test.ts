@@ -1,30 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { Migrator, sql } from 'kysely'
 import type { Kysely } from 'kysely'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { dialectOf } from '../../db/columns'
-import { migrateToLatest, openDatabase } from '../../db/index'
+import { migrateToLatest } from '../../db/index'
 import { migrations } from '../../db/migrations/index'
 import type { Database } from '../../db/schema'
-import { freshDatabase } from '../points/testing/pg'
-import type { FreshDatabase } from '../points/testing/pg'
+import { useEmptyDatabase } from '../points/testing/pg'
 import { payToCode } from './payments'
 
-let dataDir: string
-let pgDb: FreshDatabase | null = null
+const database = useEmptyDatabase('payments-migration')
 let db: Kysely<Database>
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'luchuan-payments-migration-'))
-  const url = process.env.TEST_DATABASE_URL
-  if (url) pgDb = await freshDatabase(url)
-  db = openDatabase({ databaseUrl: pgDb?.url ?? null, dataDir })
-})
-afterAll(async () => {
-  await db.destroy()
-  await pgDb?.drop()
-  await rm(dataDir, { recursive: true, force: true })
+beforeAll(() => {
+  db = database.db
 })
 
 async function ledgerIndexes(): Promise<string[]> {

@@ -1,6 +1,13 @@
 /** A fresh PostgreSQL database of its own, for tests that run a migration or a whole server on it. */
 import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
 import pg from 'pg'
+import { afterAll, beforeAll } from 'vitest'
+import { openDatabase } from '../../../db/index'
+import type { Database } from '../../../db/schema'
 
 export interface FreshDatabase {
   url: string
@@ -33,4 +40,31 @@ export async function freshDatabase(url: string): Promise<FreshDatabase> {
   const target = new URL(url)
   target.pathname = `/${name}`
   return { url: target.toString(), drop: () => admin(url, `drop database if exists ${name} with (force)`) }
+}
+
+/**
+ * An empty database for a migration test, SQLite in a temporary folder or a fresh PostgreSQL
+ * database when TEST_DATABASE_URL is set, open before the file's tests and removed after them.
+ */
+export function useEmptyDatabase(label: string): { readonly db: Kysely<Database> } {
+  let dataDir = ''
+  let fresh: FreshDatabase | null = null
+  let db: Kysely<Database> | undefined
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), `luchuan-${label}-`))
+    const url = process.env.TEST_DATABASE_URL
+    if (url) fresh = await freshDatabase(url)
+    db = openDatabase({ databaseUrl: fresh?.url ?? null, dataDir })
+  })
+  afterAll(async () => {
+    await db?.destroy()
+    await fresh?.drop()
+    await rm(dataDir, { recursive: true, force: true })
+  })
+  return {
+    get db() {
+      if (!db) throw new Error('the database opens before the first test')
+      return db
+    },
+  }
 }
