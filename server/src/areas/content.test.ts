@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, createTestServer, createUser } from '../testing/index'
+import { client, createTestServer, createUser, insertArticle } from '../testing/index'
 import type { TestClient, TestServer, TestSession } from '../testing/index'
 import { seedContent } from '../seed/content'
 
@@ -24,19 +24,7 @@ beforeAll(async () => {
   other = await c.loginAs((await createUser(t.db, { if_comment: 1, full_name: '欧阳文静' })).phone)
   mute = await c.loginAs((await createUser(t.db, { if_comment: 0 })).phone)
   await seedContent(t.db)
-  const fresh = await t.db
-    .insertInto('contents')
-    .values({
-      kind: 1,
-      category_id: 106,
-      title: '评论测试文章',
-      body: '<p>正文</p>',
-      release_time: '2020-01-01 00:00:00',
-      create_time: '2020-01-01 00:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  articleId = fresh.id
+  articleId = await insertArticle(t.db, 106)
 })
 afterAll(() => t.close())
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '@luchuan/protocol'
-import { client, createTestServer, createUser, nextPhone } from '../testing/index'
+import { client, createTestServer, createUser, insertArticle, nextPhone } from '../testing/index'
 import type { Params, TestClient, TestServer, TestSession } from '../testing/index'
 import { TextRefusals, firstTextRefusal, textRefusal } from './text'
 
@@ -57,19 +57,7 @@ beforeAll(async () => {
     .insertInto('content_categories')
     .values({ id: 106, name: '分类', create_time: '2020-01-01 00:00:00' })
     .execute()
-  const article = await t.db
-    .insertInto('contents')
-    .values({
-      kind: 1,
-      category_id: 106,
-      title: '评论测试文章',
-      body: '<p>正文</p>',
-      release_time: '2020-01-01 00:00:00',
-      create_time: '2020-01-01 00:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  articleId = article.id
+  articleId = await insertArticle(t.db, 106)
 })
 afterAll(() => t.close())
 
