@@ -45,7 +45,7 @@ const screens: Row[] = [
   ['pages/myArticle/writeArticle', 'standard', '发文章', '下一步', '', 'resize, no swipe-back'],
   ['pages/myArticle/addCoverArticle', 'own', '', '', '', ''],
   ['pages/myVideo/videoList', 'standard', '我的视频', '', '', ''],
-  ['pages/myVideo/editVideo', 'standard', '发视频', '发布 #1D6BD6', '', 'no swipe-back'],
+  ['pages/myVideo/editVideo', 'standard', '发视频', '发布 #1D6BD6', '', 'no swipe-back', '#FFFFFF'],
   ['pages/setter/index', 'own', '', '', '', ''],
   ['pages/setter/loginManage', 'own', '', '', '', ''],
   ['pages/setter/changePassword', 'own', '', '', '', ''],

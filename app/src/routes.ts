@@ -112,7 +112,11 @@ const registered = [
   standard('pages/myArticle/writeArticle', '发文章', { button: { text: '下一步' }, resize: true, noSwipeBack: true }),
   own('pages/myArticle/addCoverArticle'),
   standard('pages/myVideo/videoList', '我的视频'),
-  standard('pages/myVideo/editVideo', '发视频', { button: { text: '发布', color: PRIMARY }, noSwipeBack: true }),
+  standard('pages/myVideo/editVideo', '发视频', {
+    barColor: WHITE,
+    button: { text: '发布', color: PRIMARY },
+    noSwipeBack: true,
+  }),
   own('pages/setter/index'),
   own('pages/setter/loginManage'),
   own('pages/setter/changePassword'),
