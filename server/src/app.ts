@@ -29,6 +29,10 @@ import { replyCompression } from './reply-compression'
 import { deadlineServer } from './request-deadline'
 import { sharePages } from './web/share-pages'
 import { consolePlugin } from './console/index'
+import { healthRoutes } from './ops/health'
+import type { Check } from './ops/health'
+import { metricsPlugin } from './ops/metrics'
+import { isStopping } from './ops/stopping'
 
 export interface BuildOptions {
   settings: Settings
@@ -37,6 +41,10 @@ export interface BuildOptions {
   sms?: SmsSender
   /** Defaults to every area of the server. */
   areas?: Area[]
+  /** Readiness: whether the process is stopping (the process-wide flag by default). */
+  stopping?: () => boolean
+  /** Readiness: the upload storage's write check (the local folder's by default). */
+  storageCheck?: Check
 }
 
 /** Form bodies and JSON: the largest text parameter set we take (articles carry HTML). */
@@ -92,6 +100,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     // A trickling body is cut off; Node's own limits (none for the body by default) are set there too.
     serverFactory: deadlineServer({ bodyMs: settings.bodyTimeoutMs, uploadMs: settings.uploadTimeoutMs }),
+    // A request on a kept-alive connection while the server stops is answered, not refused with 503:
+    // a rolling restart loses no call.
+    return503OnClosing: false,
   })
 
   await app.register(fastifyCookie)
@@ -112,7 +123,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   const policy = csp(settings, pageScriptHashes(settings.appDist))
+  const stopping = opts.stopping ?? isStopping
   app.addHook('onSend', async (request, reply, payload) => {
+    // A stopping process sends its kept-alive callers to new connections (another process's).
+    if (stopping()) reply.header('Connection', 'close')
     reply.header('X-Content-Type-Options', 'nosniff')
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
     if (isSecure(request, settings)) reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
@@ -132,6 +146,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     reply.code(500).send(fail(SERVER_BUSY))
   })
 
+  await app.register(metricsPlugin, { db, settings })
+  await app.register(healthRoutes, {
+    db,
+    settings,
+    stopping,
+    storageCheck: opts.storageCheck,
+  })
   const deps = { db, settings, sms }
   await app.register(jsonInterface, { ...deps, registry: registryOf(opts.areas ?? allAreas) })
   await app.register(storedUploads, deps)

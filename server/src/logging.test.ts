@@ -26,15 +26,15 @@ function serverLogging(accessLog: boolean) {
 }
 
 describe('the access log', () => {
-  it('writes one short line per request: method, path without the query, status, time', async () => {
+  it('writes one short line per request: method, path without the query, status, operation, outcome, time', async () => {
     const { app, lines } = serverLogging(true)
     await app.inject({ method: 'GET', url: '/ok?phone=13700000000' })
     await app.inject({ method: 'GET', url: '/missing' })
     expect(lines).toHaveLength(2)
-    expect(lines[0]).toMatchObject({ level: 30, method: 'GET', path: '/ok', status: 200 })
+    expect(lines[0]).toMatchObject({ level: 30, method: 'GET', path: '/ok', status: 200, op: '/ok', outcome: 'ok' })
     expect(typeof lines[0].ms).toBe('number')
     expect(JSON.stringify(lines)).not.toContain('13700000000')
-    expect(lines[1]).toMatchObject({ path: '/missing', status: 404 })
+    expect(lines[1]).toMatchObject({ path: '/missing', status: 404, op: 'unmatched', outcome: 'client_error' })
   })
 
   it('writes nothing for answered requests when turned off, and still logs failures', async () => {

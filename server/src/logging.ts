@@ -7,6 +7,7 @@
 import { write, writeSync } from 'node:fs'
 import { LogController } from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { operationOf, outcomeOf } from './ops/outcome'
 
 /** Writes of up to this many bytes to a pipe are atomic. */
 const CHUNK = 4096
@@ -117,8 +118,9 @@ export function stdoutLines(): LineWriter {
 }
 
 /**
- * One line per answered request at info level (method, path without the query, status, time in
- * ms), or none when `accessLog` is off; failures are logged as Fastify logs them.
+ * One line per answered request at info level (method, path without the query, status, the
+ * operation and its outcome, time in ms), or none when `accessLog` is off; failures are logged as
+ * Fastify logs them.
  */
 export class AccessLog extends LogController {
   constructor(private readonly accessLog: boolean) {
@@ -135,6 +137,13 @@ export class AccessLog extends LogController {
     if (!this.accessLog) return
     const path = request.url.split('?', 1)[0]
     const ms = Math.round(reply.elapsedTime * 10) / 10
-    request.log.info({ method: request.method, path, status: reply.statusCode, ms })
+    request.log.info({
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      op: operationOf(request),
+      outcome: outcomeOf(request, reply),
+      ms,
+    })
   }
 }

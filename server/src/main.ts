@@ -16,6 +16,7 @@ import { useTimeZone } from './db/zoned-time'
 import { seedDemo } from './seed/index'
 import { promoteAdmin } from './console/operators'
 import { loadSettings } from './settings'
+import { beginStopping } from './ops/stopping'
 import type { Settings } from './settings'
 
 /** Messages between the first process and the server processes. */
@@ -84,14 +85,29 @@ async function prepare(settings: Settings) {
   return db
 }
 
+/** How long a stopping process keeps answering before it stops taking connections. */
+const DRAIN_MS = 1000
+
 async function listen(settings: Settings, app: FastifyInstance, db: { destroy(): Promise<void> }) {
   let stopping = false
   const stop = async (signal: string) => {
     // Ctrl-C reaches every process of the group, and the first process passes a stop on too.
     if (stopping) return
     stopping = true
+    beginStopping()
     app.log.info({ signal }, 'stopping')
+    // Behind a load balancer or beside other processes: for a moment every reply asks its caller
+    // to reconnect (and readiness says 503), so no caller sends on a connection as it closes.
+    // Ctrl-C at a terminal stops at once.
+    if (signal === 'SIGTERM') await new Promise((r) => setTimeout(r, Math.min(DRAIN_MS, settings.stopTimeoutMs)))
+    // New connections are refused at once; the requests in flight get a bounded time to finish.
+    const late = setTimeout(() => {
+      app.log.warn({ ms: settings.stopTimeoutMs }, 'requests still running at the stop deadline: closing them')
+      app.server.closeAllConnections()
+    }, settings.stopTimeoutMs)
+    late.unref()
     await app.close()
+    clearTimeout(late)
     await db.destroy()
     process.exit(0)
   }
@@ -117,18 +133,25 @@ async function worker(settings: Settings) {
   process.send?.({ kind: 'listening', port } satisfies Note)
 }
 
-/** Prepares the database, then runs `count` server processes and restarts any that fails. */
+/**
+ * Prepares the database, then runs `count` server processes and restarts any that fails. SIGHUP
+ * restarts them one at a time (a new one listening before an old one stops), so a new build or
+ * setting is taken up while the service keeps answering.
+ */
 async function primary(settings: Settings, count: number) {
   await (await prepare(settings)).destroy()
   let stopping = false
   let announced = false
   const up = new Set<Worker>()
-  const start = () => {
+  /** Processes stopped on purpose by a rolling restart: not replaced when they end. */
+  const retiring = new Set<Worker>()
+  const start = (): Worker => {
     const w = cluster.fork()
     const started = Date.now()
     w.on('message', (note: Note) => {
       if (note.kind === 'listening') {
         up.add(w)
+        w.emit('ready')
         if (!announced && up.size === count) {
           announced = true
           announce(settings, note.port, `${count} server processes`)
@@ -139,11 +162,37 @@ async function primary(settings: Settings, count: number) {
     })
     w.on('exit', (code, signal) => {
       up.delete(w)
-      if (stopping) return
+      if (stopping || retiring.delete(w)) return
       console.error(`server process ${w.process.pid} ended (${signal ?? code}); starting another`)
       // A process that fails at once would fail again at once: wait a little.
       setTimeout(start, Date.now() - started < 5000 ? 2000 : 0)
     })
+    return w
+  }
+  let restarting = false
+  const rollingRestart = async () => {
+    if (restarting || stopping) return
+    restarting = true
+    console.log(`restarting ${up.size} server processes one at a time`)
+    for (const old of [...up]) {
+      if (stopping) break
+      const next = start()
+      const listening = await new Promise<boolean>((resolve) => {
+        next.once('ready', () => resolve(true))
+        next.once('exit', () => resolve(false))
+      })
+      if (!listening) {
+        console.error('a new server process did not start: the rolling restart stops here')
+        break
+      }
+      retiring.add(old)
+      await new Promise<void>((resolve) => {
+        old.once('exit', () => resolve())
+        old.process.kill('SIGTERM')
+      })
+    }
+    restarting = false
+    console.log('rolling restart done')
   }
   const stop = () => {
     stopping = true
@@ -159,6 +208,7 @@ async function primary(settings: Settings, count: number) {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+  process.on('SIGHUP', () => void rollingRestart())
   for (let i = 0; i < count; i++) start()
 }
 

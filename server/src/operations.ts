@@ -14,6 +14,7 @@ import { refusalFor } from './pipeline/session'
 import { firstTextRefusal } from './pipeline/text'
 import { paramField } from './pipeline/text-fields'
 import type { Settings } from './settings'
+import { noteEnvelope } from './ops/outcome'
 
 export interface Entry {
   schema: z.ZodType
@@ -136,7 +137,11 @@ export const operationRoutes: FastifyPluginAsync<OperationDeps & { registry: Reg
       url: op.path,
       // The server's error handler names the operation of a call that failed.
       config: { operation: op.name },
-      handler: (request, reply) => run(op, entry, deps, request, reply),
+      handler: async (request, reply) => {
+        const envelope = await run(op, entry, deps, request, reply)
+        noteEnvelope(request, envelope)
+        return envelope
+      },
     })
   }
 }

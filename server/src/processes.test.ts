@@ -3,71 +3,22 @@
  * server: what one process hands out (tickets, sessions, SMS codes) is good at the other, and
  * what one counts (sign-in failures) counts at both. On SQLite the server stays one process.
  */
-import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { get } from 'node:http'
+import { get, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SIGN_REFUSAL, computeSign, operationsByName } from '@luchuan/protocol'
+import { SIGN_REFUSAL, UPLOAD_PATH, computeSign, operationsByName } from '@luchuan/protocol'
 import type { OperationName, ResponseEnvelope, SignTicket } from '@luchuan/protocol'
 import { migrateToLatest, openDatabase } from './db/index'
-import { repoRoot } from './settings'
 import { createUser } from './testing/index'
 import type { CreatedUser } from './testing/index'
 import { freshSchema, withSchemaLock } from './testing/server'
+import { startProcess } from './testing/process'
+import type { ServerProcess } from './testing/process'
 
 const pgUrl = process.env.TEST_DATABASE_URL || null
 const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
-
-interface ServerProcess {
-  base: string
-  output(): string
-  stop(): Promise<void>
-}
-
-/** `server/src/main.ts` in its own process on a free port; resolves once it says where it listens. */
-async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SEED_DEMO: '0',
-      SMS_SENDER: 'dev',
-      // The checkout's own builds, when there are any, play no part here.
-      APP_DIST: join(repoRoot, 'server', 'no-app-build'),
-      CONSOLE_DIST: join(repoRoot, 'server', 'no-console-build'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-  child.stderr.on('data', (d: Buffer) => (out += d.toString()))
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000)
-    const look = () => {
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    }
-    child.stdout.on('data', look)
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)))
-  })
-  return {
-    base,
-    output: () => out,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM')
-      await exited
-    },
-  }
-}
 
 async function ticket(base: string): Promise<SignTicket> {
   const r = await fetch(base + operationsByName.getSign.path)
@@ -219,9 +170,95 @@ describe.skipIf(!pgUrl)('several server processes on one PostgreSQL', () => {
       await cluster.stop()
     }
   })
+
+  it('restarts its processes one at a time on SIGHUP without failing a call', async () => {
+    const cluster = await withSchemaLock(pgUrl as string, () => startProcess({ ...env, WORKERS: '2' }))
+    try {
+      const failures: string[] = []
+      let calls = 0
+      let done = false
+      // Four callers on kept-alive connections (fetch's default), as an app's traffic is.
+      const caller = async () => {
+        while (!done) {
+          try {
+            const { reply } = await call(cluster.base, 'getSign', {})
+            if (reply.code !== 0) failures.push(reply.msg)
+          } catch (err) {
+            failures.push(String(err))
+          }
+          calls++
+        }
+      }
+      const callers = Array.from({ length: 4 }, caller)
+      await new Promise((r) => setTimeout(r, 300))
+      cluster.signal('SIGHUP')
+      const deadline = Date.now() + 60_000
+      while (!/rolling restart done/.test(cluster.output()) && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 100))
+      await new Promise((r) => setTimeout(r, 300))
+      done = true
+      await Promise.all(callers)
+      expect(cluster.output()).toMatch(/rolling restart done/)
+      expect(cluster.output()).not.toMatch(/starting another/)
+      expect(failures).toEqual([])
+      expect(calls).toBeGreaterThan(50)
+    } finally {
+      await cluster.stop()
+    }
+  }, 90_000)
 })
 
 describe.skipIf(pgUrl)('the server on SQLite', () => {
+  it('answers a request still arriving when told to stop, then exits cleanly', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'luchuan-processes-'))
+    const db = openDatabase({ dataDir })
+    await migrateToLatest(db)
+    const user = await createUser(db)
+    await db.destroy()
+    const server = await startProcess({ DATA_DIR: dataDir })
+    try {
+      const { cookie } = await signIn(server.base, user)
+      const sign = computeSign(await ticket(server.base))
+      const boundary = 'stop-test-boundary'
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n${user.id}\r\n`
+      const tail = `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n--${boundary}--\r\n`
+      const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(
+          `${server.base}${UPLOAD_PATH}`,
+          {
+            method: 'POST',
+            headers: {
+              sign,
+              cookie,
+              'x-requested-with': 'XMLHttpRequest',
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': Buffer.byteLength(head + tail),
+            },
+          },
+          (res) => {
+            let body = ''
+            res.on('data', (d: Buffer) => (body += d.toString()))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+          },
+        )
+        req.on('error', reject)
+        req.write(head)
+        // The stop arrives while the body is still on its way.
+        setTimeout(() => {
+          server.signal('SIGTERM')
+          setTimeout(() => req.end(tail), 500)
+        }, 200)
+      })
+      const answered = await reply
+      expect(answered.status).toBe(200)
+      expect(JSON.parse(answered.body)).toEqual({ code: -1, msg: '请选择要上传的文件', data: null })
+      expect(await server.exited).toBe(0)
+    } finally {
+      await server.stop()
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('stays one process when asked for several, and says so', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'luchuan-processes-'))
     const server = await startProcess({ DATA_DIR: dataDir, WORKERS: '4' })

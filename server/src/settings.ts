@@ -97,6 +97,10 @@ export interface Settings {
   uploadTimeoutMs: number
   /** Hosts whose pictures a saved article body keeps besides this server's own (ARTICLE_PICTURE_HOSTS). */
   articlePictureHosts: readonly string[]
+  /** The bearer token GET /metrics asks for (METRICS_TOKEN); without it there is no /metrics. */
+  metricsToken: string | null
+  /** Milliseconds a stopping process waits for the requests in flight (STOP_TIMEOUT_S). */
+  stopTimeoutMs: number
 }
 
 /** The repository root (server/src/settings.ts → ../..). */
@@ -165,6 +169,13 @@ export function loadSecret(dataDir: string): Buffer {
   return secret
 }
 
+/** A token short enough to guess would open the figures to anyone. */
+function metricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN')
+  if (token !== null && token.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters')
+  return token
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? join(repoRoot, 'data'))
   const smsSender = text(env, 'SMS_SENDER') ?? 'dev'
@@ -217,5 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_S', 30, 1, 3600) * 1000,
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_S', 120, 1, 3600) * 1000,
     articlePictureHosts: hostNames(env, 'ARTICLE_PICTURE_HOSTS'),
+    metricsToken: metricsToken(env),
+    stopTimeoutMs: int(env, 'STOP_TIMEOUT_S', 10, 1, 600) * 1000,
   }
 }

@@ -26,6 +26,13 @@ export function sqliteFile(dataDir: string): string {
   return join(dataDir, 'luchuan.sqlite')
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
+/** The PostgreSQL pool behind a database handle (for its figures), or null on SQLite. */
+export function poolOf(db: Kysely<Database>): pg.Pool | null {
+  return pools.get(db) ?? null
+}
+
 export function openDatabase(opts: OpenOptions): Kysely<Database> {
   if (opts.databaseUrl) {
     if (opts.pgSchema && !/^[a-z_][a-z0-9_]*$/.test(opts.pgSchema)) throw new Error('bad schema name')
@@ -34,7 +41,9 @@ export function openDatabase(opts: OpenOptions): Kysely<Database> {
       max: 10,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   mkdirSync(opts.dataDir, { recursive: true })
   const sqlite = new SqliteDatabase(sqliteFile(opts.dataDir))
