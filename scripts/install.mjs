@@ -1,5 +1,6 @@
-// What a fresh machine lacks for `npm start` and `npm test`: the dependencies, and Chromium for
-// the browser journeys. `node scripts/install.mjs deps chromium` checks (and installs) both.
+// What a fresh machine lacks for `npm start` and `npm test`: the dependencies, Debian's ffmpeg for
+// the media uploads, and Chromium for the browser journeys. `node scripts/install.mjs deps ffmpeg
+// chromium` checks (and installs) each.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
@@ -47,11 +48,9 @@ export function installDependencies() {
   matchSqliteDriver()
 }
 
-/** Debian's Chromium as the journeys look for it: CHROMIUM_PATH, or `chromium` on PATH. */
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+function onPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser']) {
+    for (const name of names) {
       try {
         if (statSync(join(dir, name)).isFile()) return join(dir, name)
       } catch {
@@ -61,7 +60,38 @@ function findChromium() {
   return null
 }
 
+/** Debian's Chromium as the journeys look for it: CHROMIUM_PATH, or `chromium` on PATH. */
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  return onPath(['chromium', 'chromium-browser'])
+}
+
 const hasApt = () => spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0
+
+function aptInstall(pkg) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  run('apt-get', ['update'], env)
+  run('apt-get', ['-o', 'DPkg::Lock::Timeout=600', 'install', '-y', '--no-install-recommends', pkg], env)
+}
+
+/**
+ * Debian's ffmpeg (and ffprobe) for probing and converting uploaded videos and recordings, where it
+ * can be installed (root with apt). Without it the server falls back to the static build that an npm
+ * package carries, so nothing stops here; FFMPEG_PATH and FFPROBE_PATH choose others.
+ */
+export function installFfmpeg() {
+  if ((process.env.FFMPEG_PATH || onPath(['ffmpeg'])) && (process.env.FFPROBE_PATH || onPath(['ffprobe']))) return
+  if (process.getuid?.() === 0 && hasApt()) {
+    console.log("ffmpeg not found: installing Debian's ffmpeg for the media uploads...")
+    aptInstall('ffmpeg')
+    if (onPath(['ffmpeg'])) return
+  }
+  console.log(
+    "ffmpeg not found: the server uses the static ffmpeg build of its npm package. For Debian's\n" +
+      '(updated with the system) run\n' +
+      '  sudo apt-get install -y ffmpeg',
+  )
+}
 
 /** Installs Debian's `chromium` where it can (root with apt); otherwise names the one command to run. */
 export function installChromium() {
@@ -72,9 +102,7 @@ export function installChromium() {
   }
   if (process.getuid?.() === 0 && hasApt()) {
     console.log("Chromium not found: installing Debian's chromium for the browser journeys...")
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    run('apt-get', ['update'], env)
-    run('apt-get', ['-o', 'DPkg::Lock::Timeout=600', 'install', '-y', '--no-install-recommends', 'chromium'], env)
+    aptInstall('chromium')
     if (findChromium()) return
   }
   console.error(
@@ -88,5 +116,6 @@ export function installChromium() {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const wanted = process.argv.slice(2)
   if (wanted.includes('deps')) installDependencies()
+  if (wanted.includes('ffmpeg')) installFfmpeg()
   if (wanted.includes('chromium')) installChromium()
 }

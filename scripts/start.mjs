@@ -2,7 +2,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { installDependencies } from './install.mjs'
+import { installDependencies, installFfmpeg } from './install.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -13,6 +13,7 @@ function run(cmd, args) {
 }
 
 installDependencies()
+installFfmpeg()
 console.log('Building the app and the console...')
 run(npm, ['run', 'build'])
 

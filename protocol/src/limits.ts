@@ -100,3 +100,6 @@ export const BOARD_AUDIOS_MAX = 3
 
 /** A whiteboard recording: whole seconds counted (4 s at least, it ends itself at 5 min), name length. */
 export const BoardAudioLimits = { minSeconds: 4, maxSeconds: 300, nameMax: 50 } as const
+
+/** The longest short video, in seconds: the camera is asked for no more and the server takes no longer. */
+export const SHORT_VIDEO_MAX_SECONDS = 15

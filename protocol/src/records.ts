@@ -510,9 +510,19 @@ export interface MyContentRow {
   cover: string
   source?: string
   releaseTime: string
-  /** 1 published, 2 draft. */
+  /** See `ContentStatus`: 1 published, 2 draft; a video also 4 processing, 5 failed. */
   status: number
 }
+
+/** What `MyContentRow.status` says of the user's own article or video. */
+export const ContentStatus = {
+  published: 1,
+  draft: 2,
+  /** A video whose file is still being made playable: only its author sees it. */
+  processing: 4,
+  /** A video whose file could not be made playable. */
+  failed: 5,
+} as const
 
 /** A group of offered video covers. */
 export interface CoverGroup {

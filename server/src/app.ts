@@ -29,6 +29,7 @@ import { replyCompression } from './reply-compression'
 import { deadlineServer } from './request-deadline'
 import { sharePages } from './web/share-pages'
 import { consolePlugin } from './console/index'
+import { mediaPlugin } from './media/plugin'
 import { healthRoutes } from './ops/health'
 import type { Check } from './ops/health'
 import { metricsPlugin } from './ops/metrics'
@@ -154,6 +155,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     storageCheck: opts.storageCheck,
   })
   const deps = { db, settings, sms }
+  await app.register(mediaPlugin, { db, settings })
   await app.register(jsonInterface, { ...deps, registry: registryOf(opts.areas ?? allAreas) })
   await app.register(storedUploads, deps)
   await app.register(consolePlugin, { db, settings })

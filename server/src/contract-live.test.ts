@@ -378,7 +378,8 @@ const rows: Row[] = [
   {
     name: 'boardDetail',
     params: async (c) => ({ id: await myNote(c), uid: c.uid }),
-    check: (reply) => expect(reply.data.whiteBoardAudio.map((a) => a.fileDuration)).toEqual([5]),
+    // The editor counted 5 s; the stored length is the one-second file's own.
+    check: (reply) => expect(reply.data.whiteBoardAudio.map((a) => a.fileDuration)).toEqual([1]),
   },
   {
     name: 'putBoard',

@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ConsoleLimits } from '@luchuan/protocol'
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './db/zoned-time'
+import { loadMediaSettings } from './media/settings'
+import type { MediaSettings } from './media/settings'
 
 /** Default password of the demo accounts (documented in the README); set DEMO_PASSWORD to change it. */
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234'
@@ -17,6 +19,19 @@ export interface UploadLimits {
   video: number
   /** Most files in one upload. */
   files: number
+}
+
+/** An S3-compatible bucket for the uploads (S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY). */
+export interface ObjectStoreSettings {
+  endpoint: string
+  bucket: string
+  /** S3_REGION; "us-east-1" when unset (most S3-compatible services ignore it). */
+  region: string
+  accessKeyId: string
+  /** Not enumerable: a settings object that is logged or printed never shows it. */
+  readonly secretAccessKey: string
+  /** S3_FORCE_PATH_STYLE: "host/bucket/key" addresses; the default for every endpoint but AWS's own. */
+  forcePathStyle: boolean
 }
 
 export interface VersionSettings {
@@ -62,6 +77,12 @@ export interface Settings {
   seedDemo: boolean
   demoPassword: string
   uploads: UploadLimits
+  /** Where uploads are kept: the data folder when null, else this bucket. */
+  objectStore: ObjectStoreSettings | null
+  /** Hours an upload that no record took is kept before the sweep removes it (UPLOAD_GRACE_HOURS). */
+  uploadGraceHours: number
+  /** Minutes between two sweeps of untaken uploads (UPLOAD_SWEEP_MINUTES); 0 runs none. */
+  uploadSweepMinutes: number
   /** The built app, served at "/". */
   appDist: string
   version: VersionSettings
@@ -97,6 +118,8 @@ export interface Settings {
   uploadTimeoutMs: number
   /** Hosts whose pictures a saved article body keeps besides this server's own (ARTICLE_PICTURE_HOSTS). */
   articlePictureHosts: readonly string[]
+  /** Probing and transcoding of voice and video uploads (MEDIA_*). */
+  media: MediaSettings
   /** The bearer token GET /metrics asks for (METRICS_TOKEN); without it there is no /metrics. */
   metricsToken: string | null
   /** Milliseconds a stopping process waits for the requests in flight (STOP_TIMEOUT_S). */
@@ -176,6 +199,34 @@ function metricsToken(env: Env): string | null {
   return token
 }
 
+const S3_REQUIRED = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+
+/** The bucket when S3_ENDPOINT and its fellows are set; all of them or none. */
+export function objectStoreFrom(env: Env): ObjectStoreSettings | null {
+  const given = S3_REQUIRED.filter((k) => text(env, k) !== null)
+  if (given.length === 0) return null
+  const lacking = S3_REQUIRED.filter((k) => text(env, k) === null)
+  if (lacking.length > 0) throw new Error(`${given.join(', ')} set without ${lacking.join(', ')}`)
+  const endpoint = text(env, 'S3_ENDPOINT')!.replace(/\/+$/, '')
+  let host: string
+  try {
+    const url = new URL(endpoint)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error()
+    host = url.hostname
+  } catch {
+    throw new Error('S3_ENDPOINT must be an http(s) address such as https://s3.example.com')
+  }
+  const store = {
+    endpoint,
+    bucket: text(env, 'S3_BUCKET')!,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID')!,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', !/(^|\.)amazonaws\.com$/.test(host)),
+  }
+  Object.defineProperty(store, 'secretAccessKey', { value: text(env, 'S3_SECRET_ACCESS_KEY')!, enumerable: false })
+  return store as ObjectStoreSettings
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? join(repoRoot, 'data'))
   const smsSender = text(env, 'SMS_SENDER') ?? 'dev'
@@ -204,6 +255,9 @@ export function loadSettings(env: Env = process.env): Settings {
       video: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1) * MB,
       files: int(env, 'UPLOAD_MAX_FILES', 9, 1, 100),
     },
+    objectStore: objectStoreFrom(env),
+    uploadGraceHours: int(env, 'UPLOAD_GRACE_HOURS', 7 * 24, 1, 24 * 365),
+    uploadSweepMinutes: int(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 24 * 60),
     appDist: resolve(text(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),
     version: {
       latest: text(env, 'APP_LATEST_VERSION') ?? '2.0.0',
@@ -228,6 +282,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_S', 30, 1, 3600) * 1000,
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_S', 120, 1, 3600) * 1000,
     articlePictureHosts: hostNames(env, 'ARTICLE_PICTURE_HOSTS'),
+    media: loadMediaSettings(env),
     metricsToken: metricsToken(env),
     stopTimeoutMs: int(env, 'STOP_TIMEOUT_S', 10, 1, 600) * 1000,
   }

@@ -154,18 +154,31 @@ describe('short videos', () => {
     ])
   })
 
-  it('publishes a video into 多媒体/小视频 and the short-video feed', async () => {
+  it('publishes a video into 多媒体/小视频 and the short-video feed once it is made playable', async () => {
     expect(await putVideo({})).toMatchObject({ code: 0 })
     const mine = (await call('myVideoList', { pageNo: 0 })).data
-    expect(mine[0]).toMatchObject({ title: '夜间浇筑', author: '林静', cover: OFFERED, status: 1 })
+    expect(mine[0]).toMatchObject({ title: '夜间浇筑', author: '林静', cover: OFFERED, status: 4 })
     const id = mine[0].id as number
     expect(await row(id)).toMatchObject({ kind: 3, category_id: 209 })
+    // Processing: its author watches the original, nobody else finds it.
+    expect((await call('smallvideo', { id })).data.list[0].videolist[0].videoUrl).toBe(myVideo)
+    expect(await call('smallvideo', { id }, reader)).toMatchObject({ code: -1 })
+    const tabBefore = await call('learnlist', { pageNo: 0, cf: 1002, cc: 209 }, reader)
+    expect(tabBefore.data.conlist.map((r: Any) => r.id)).not.toContain(id)
+
+    await t.app.media.queue.drain()
+    expect((await call('myVideoList', { pageNo: 0 })).data[0]).toMatchObject({ id, status: 1 })
     const feed = await call('smallvideo', { id }, reader)
     const listed = feed.data.list[feed.data.index]
     expect(listed).toMatchObject({ id, title: '夜间浇筑' })
+    // The camera said 15 s; the file lasts one.
     expect(listed.videolist).toEqual([
-      expect.objectContaining({ videoUrl: myVideo, videoTime: '00:15', videoSize: '0.01' }),
+      expect.objectContaining({
+        videoUrl: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/),
+        videoTime: '00:01',
+      }),
     ])
+    expect(listed.videolist[0].videoUrl).not.toBe(myVideo)
     const tab = await call('learnlist', { pageNo: 0, cf: 1002, cc: 209 }, reader)
     expect(tab.data.conlist.map((r: Any) => r.id)).toContain(id)
   })

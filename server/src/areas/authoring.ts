@@ -12,6 +12,8 @@ import {
   AuthoringTexts as T,
   PICTURE_KINDS,
   SHORT_VIDEO_CATEGORY,
+  SHORT_VIDEO_MAX_SECONDS,
+  SHORT_VIDEO_SLACK_SECONDS,
   articlePage,
   coverGroups,
   deleteDraft,
@@ -35,13 +37,17 @@ const savedId = z
 
 const address = (msg: string) => z.string({ message: msg }).trim().min(1, msg).max(500, msg)
 
-/** The camera's seconds, optionally followed by "秒"; a recording is at most 15 s, a little slack for rounding. */
+/**
+ * The camera's seconds, optionally followed by "秒", checked for form only: the length kept and
+ * limited is the file's own. 0 is a length the phone could not read (a browser's WebM, an HEVC
+ * file its player cannot open), which the probe reads instead.
+ */
 const seconds = z
   .union([z.number(), z.string()], { error: T.badVideoTime })
   .transform((v) => (typeof v === 'number' ? String(v) : v.trim()))
   .refine((v) => /^\d{1,3}(\.\d{1,3})?(秒)?$/.test(v), T.badVideoTime)
   .transform((v) => Number(v.replace('秒', '')))
-  .pipe(z.number().positive(T.badVideoTime).max(60, T.badVideoTime))
+  .pipe(z.number().min(0, T.badVideoTime).max(60, T.badVideoTime))
 
 /** The app's megabytes text; checked for form only, the stored size is the upload's own. */
 const megabytes = z
@@ -133,6 +139,9 @@ export const authoringArea: Area = (registry) => {
       if (!(await hasCategory(ctx.db, SHORT_VIDEO_CATEGORY))) return fail(NOT_OPEN)
       const video = await ownUpload(ctx.db, me, ctx.params.videoUrl, [UploadKind.video])
       if (!video) return fail(T.badVideo)
+      // The file's own length, as ffprobe read it at the upload; the camera's figure only for an older upload.
+      const seconds = video.seconds ?? ctx.params.videoTime
+      if (seconds > SHORT_VIDEO_MAX_SECONDS + SHORT_VIDEO_SLACK_SECONDS) return fail(T.videoTooLong)
       // A cover from the offered collection, or a picture of the author's own.
       const cover =
         (await offeredCover(ctx.db, ctx.settings, ctx.params.cover)) ??
@@ -142,9 +151,11 @@ export const authoringArea: Area = (registry) => {
         title: ctx.params.title.trim(),
         cover,
         file: video.path,
+        upload: video.name,
         bytes: video.size,
-        seconds: ctx.params.videoTime,
+        seconds,
       })
+      ctx.reply.server.media.queue.wake()
       return ok(null, '发布成功')
     },
     NEEDS_AUTHOR,

@@ -84,10 +84,11 @@ describe('putBoard', () => {
     const id = rows[0].id
     expect((await detail(id, as)).data).toEqual({
       ...rows[0],
+      // Each recording lasts one second: the length is the file's, whatever the editor counted.
       whiteBoardAudio: [
-        { fileName: '语音20250101083015', filePath: files[0], fileDuration: 4 },
-        { fileName: '现场补充', filePath: files[1], fileDuration: 300 },
-        { fileName: '语音20250101083015', filePath: files[2], fileDuration: 17 },
+        { fileName: '语音20250101083015', filePath: files[0], fileDuration: 1 },
+        { fileName: '现场补充', filePath: files[1], fileDuration: 1 },
+        { fileName: '语音20250101083015', filePath: files[2], fileDuration: 1 },
       ],
     })
 
@@ -99,7 +100,7 @@ describe('putBoard', () => {
       title: '新标题',
       content: '<p>改过</p>',
       createTime: rows[0].createTime,
-      whiteBoardAudio: [{ fileName: '改名', filePath: files[2], fileDuration: 17 }],
+      whiteBoardAudio: [{ fileName: '改名', filePath: files[2], fileDuration: 1 }],
     })
     expect((await put({ id, audios: '[]' }, as)).code).toBe(0)
     expect(await audioRows(id)).toEqual([])

@@ -7,6 +7,7 @@ import type { CoreTables } from './schema/core'
 import type { FeedbackTables } from './schema/feedback'
 import type { LibraryTables } from './schema/library'
 import type { MallTables } from './schema/mall'
+import type { MediaTables } from './schema/media'
 import type { OrgTables } from './schema/org'
 import type { PointsTables } from './schema/points'
 
@@ -22,4 +23,5 @@ export interface Database
     MallTables,
     BoardTables,
     AuthoringTables,
-    ConsoleTables {}
+    ConsoleTables,
+    MediaTables {}

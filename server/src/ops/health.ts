@@ -3,16 +3,13 @@
  * process runs; GET /readyz answers 200 only while the database answers, its migrations are the
  * ones this build knows, the upload storage takes a write, and the process is not stopping.
  */
-import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { migrations } from '../db/migrations/index'
 import type { Settings } from '../settings'
-import { uploadsDir } from '../uploads/store'
+import { fileStoreFor } from '../uploads/store'
 
 export const HEALTH_PATH = '/healthz'
 export const READY_PATH = '/readyz'
@@ -29,7 +26,7 @@ export interface HealthDeps {
   settings: Settings
   /** Whether the process has begun to stop (a stopping process takes no new work). */
   stopping?: () => boolean
-  /** The upload storage's write check; the local folder's by default. */
+  /** The upload storage's write check; the configured store's (disk or bucket) by default. */
   storageCheck?: Check
 }
 
@@ -41,16 +38,6 @@ function withTimeout(check: Check, what: string): Promise<void> {
       (err: unknown) => (clearTimeout(timer), reject(err)),
     )
   })
-}
-
-export function localStorageCheck(dataDir: string): Check {
-  const dir = uploadsDir(dataDir)
-  return async () => {
-    await mkdir(dir, { recursive: true })
-    const probe = join(dir, `.ready-${randomBytes(6).toString('hex')}`)
-    await writeFile(probe, '')
-    await unlink(probe)
-  }
 }
 
 export function migrationsCheck(db: Kysely<Database>): Check {
@@ -71,7 +58,7 @@ export const healthRoutes: FastifyPluginAsync<HealthDeps> = async (app, deps) =>
       await sql`select 1`.execute(deps.db)
     },
     migrations: migrationsCheck(deps.db),
-    storage: deps.storageCheck ?? localStorageCheck(deps.settings.dataDir),
+    storage: deps.storageCheck ?? (() => fileStoreFor(deps.settings).check()),
   }
   let cached: { at: number; failures: Record<string, string> } | null = null
 

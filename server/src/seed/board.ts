@@ -5,15 +5,14 @@
  * has none. Recordings are WAV tones and pictures are drawn here (no text), all stored as the
  * author's own uploads.
  */
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { UploadKind } from '@luchuan/protocol'
 import { sanitizeBoardHtml } from '../areas/board/html'
 import type { Database } from '../db/schema'
 import { nowText, timeText } from '../db/columns'
 import type { Settings } from '../settings'
-import { UPLOADS_PREFIX, randomName, uploadsDir } from '../uploads/store'
+import { UPLOADS_PREFIX, fileStoreFor, randomName, uploadKey } from '../uploads/store'
+import type { FileStore } from '../uploads/store'
 import { encodeJpeg } from '../web/jpeg'
 import { DEMO_PHONES } from './accounts'
 import { sitePhoto } from './feedback-history'
@@ -235,13 +234,13 @@ const NOTES: NotePlan[] = [
 
 async function storeUpload(
   db: Kysely<Database>,
-  dir: string,
+  store: FileStore,
   base: string,
   userId: number,
   file: { bytes: Buffer; ext: string; mime: string; kind: UploadKind },
 ): Promise<string> {
   const name = randomName(file.ext)
-  await writeFile(join(dir, name), file.bytes)
+  await store.putBuffer(uploadKey(name), file.bytes, file.mime)
   const url = `${base}${UPLOADS_PREFIX}${name}`
   await db
     .insertInto('uploads')
@@ -261,8 +260,7 @@ async function storeUpload(
 export async function seedBoard(db: Kysely<Database>, settings: Settings): Promise<void> {
   const author = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.author).executeTakeFirst()
   if (!author) return
-  const dir = uploadsDir(settings.dataDir)
-  await mkdir(dir, { recursive: true })
+  const store = fileStoreFor(settings)
   const base = settings.publicBaseUrl ?? ''
   let tone = 0
   for (const [i, plan] of NOTES.entries()) {
@@ -270,7 +268,7 @@ export async function seedBoard(db: Kysely<Database>, settings: Settings): Promi
     let content = plan.content
     if (plan.picture) {
       const bytes = plan.picture === 'sketch' ? boardSketch() : sitePhoto(1)
-      const url = await storeUpload(db, dir, base, author.id, {
+      const url = await storeUpload(db, store, base, author.id, {
         bytes,
         ext: 'jpg',
         mime: 'image/jpeg',
@@ -280,7 +278,7 @@ export async function seedBoard(db: Kysely<Database>, settings: Settings): Promi
     }
     const audios: { file_name: string; file_path: string; file_duration: number }[] = []
     for (const [k, a] of (plan.audios ?? []).entries()) {
-      const url = await storeUpload(db, dir, base, author.id, {
+      const url = await storeUpload(db, store, base, author.id, {
         bytes: toneWav(a.seconds, 31 + tone++),
         ext: 'wav',
         mime: 'audio/wav',

@@ -4,15 +4,13 @@
  * The reader has read 13 articles and no video, and sent exactly 10 feedbacks without pictures.
  * The merchant has neither. The pictures are the author's own uploads, drawn here (no text).
  */
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { UploadKind } from '@luchuan/protocol'
 import type { Database } from '../db/schema'
 import { ContentKind } from '../db/schema/content'
 import { nowText, timeText } from '../db/columns'
 import type { Settings } from '../settings'
-import { UPLOADS_PREFIX, randomName, uploadsDir } from '../uploads/store'
+import { UPLOADS_PREFIX, fileStoreFor, randomName, uploadKey } from '../uploads/store'
 import { encodeJpeg } from '../web/jpeg'
 import { DEMO_PHONES } from './accounts'
 
@@ -172,8 +170,7 @@ export async function seedFeedbackHistory(db: Kysely<Database>, settings: Settin
   await seedHistory(db, author, ContentKind.longVideo, videos.slice(0, 4), 2)
   await seedHistory(db, reader, ContentKind.article, articles.slice(3, 16), 3)
 
-  const dir = uploadsDir(settings.dataDir)
-  await mkdir(dir, { recursive: true })
+  const store = fileStoreFor(settings)
   const base = settings.publicBaseUrl ?? ''
   let picture = 0
   for (const [i, f] of AUTHOR_FEEDBACK.entries()) {
@@ -181,7 +178,7 @@ export async function seedFeedbackHistory(db: Kysely<Database>, settings: Settin
     for (let k = 0; k < f.pictures; k++) {
       const bytes = sitePhoto(picture++)
       const name = randomName('jpg')
-      await writeFile(join(dir, name), bytes)
+      await store.putBuffer(uploadKey(name), bytes, 'image/jpeg')
       const url = `${base}${UPLOADS_PREFIX}${name}`
       await db
         .insertInto('uploads')

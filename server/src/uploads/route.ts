@@ -1,9 +1,8 @@
 /** The signed upload: POST /tools/Verifiy/uploadFile with "uid", "type" and the file fields of the kind. */
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { UPLOAD_FIELD_PREFIX, UPLOAD_PATH, UploadKind } from '@luchuan/protocol'
@@ -13,9 +12,12 @@ import type { Database } from '../db/schema'
 import { fail, ok } from '../pipeline/envelope'
 import { gate } from '../pipeline/gate'
 import type { Settings } from '../settings'
-import { MIME_BY_EXT, sniff } from './signatures'
+import { sniff } from './signatures'
 import { fileHead, sizeText } from './files'
-import { UPLOADS_PREFIX, randomName, uploadsDir } from './store'
+import { PictureTexts, UnreadablePicture, keptPicture } from './pictures'
+import { UPLOADS_PREFIX, fileStoreFor, incomingDir, randomName, uploadKey } from './store'
+import { checkMediaUpload } from '../media/upload-check'
+import { mediaTools } from '../media/tools'
 
 interface Received {
   field: string
@@ -25,6 +27,8 @@ interface Received {
 }
 
 const KIND_NAMES: Record<UploadKind, string> = { 1: '图片', 2: '封面', 3: '语音', 4: '视频' }
+
+export { storedUploads } from './serve'
 
 export const UploadTexts = {
   noType: '缺少上传类型',
@@ -46,7 +50,7 @@ interface Deps {
   settings: Settings
 }
 
-/** Reads every part; files go to temporary names in the uploads folder. */
+/** Reads every part; files go to temporary names in the incoming folder. */
 async function receive(request: FastifyRequest, dir: string, fields: Record<string, string>, files: Received[]) {
   for await (const part of request.parts()) {
     if (part.type === 'field') {
@@ -70,11 +74,12 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
   if (passed.refusal !== null) return fail(passed.refusal)
   const { session } = passed
 
-  const dir = uploadsDir(settings.dataDir)
+  const dir = incomingDir(settings.dataDir)
   await mkdir(dir, { recursive: true })
+  const store = fileStoreFor(settings)
   const fields: Record<string, string> = {}
   const files: Received[] = []
-  const moved: string[] = []
+  const stored: string[] = []
   try {
     try {
       await receive(request, dir, fields, files)
@@ -94,7 +99,15 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
     if (files.length > most) return fail(`一次最多上传${most}个文件`)
 
     const limit = limitOf(settings, kind)
-    const checked: { index: number; file: Received; mime: string; ext: string }[] = []
+    const checked: {
+      index: number
+      file: Received
+      path: string
+      mime: string
+      ext: string
+      size: number
+      seconds: number | null
+    }[] = []
     for (const file of files) {
       const index = fieldIndex(kind, file.field)
       if (index === null || index >= most || checked.some((c) => c.index === index))
@@ -103,32 +116,55 @@ async function handleUpload(request: FastifyRequest, deps: Deps): Promise<Respon
       if (file.size === 0) return fail('文件内容为空')
       const type = sniff(kind, await fileHead(file.tmp))
       if (!type) return fail(`不支持的${KIND_NAMES[kind]}格式`)
-      checked.push({ index, file, ...type })
+      // Voice and video must be what ffprobe reads them as; a recording may come back converted.
+      const media = await checkMediaUpload(
+        kind,
+        { path: file.tmp, size: file.size, ...type },
+        mediaTools,
+        settings.media,
+      )
+      if (!media.ok) return fail(media.msg)
+      checked.push({ index, file, ...media.file })
     }
     checked.sort((a, b) => a.index - b.index)
+    // Pictures are kept as cleaned copies: upright, without metadata, no larger than a screen shows them.
+    const kept = await Promise.allSettled(checked.map((c) => keptPicture(kind, c)))
+    for (const [i, k] of kept.entries()) {
+      if (k.status === 'fulfilled') Object.assign(checked[i], k.value)
+      else if (k.reason instanceof UnreadablePicture) return fail(PictureTexts.unreadable)
+      else throw k.reason
+    }
 
     const base = settings.publicBaseUrl ?? ''
     const rows = []
     for (const c of checked) {
       const name = randomName(c.ext)
-      await rename(c.file.tmp, join(dir, name))
-      moved.push(join(dir, name))
+      await store.putFile(uploadKey(name), c.path, { contentType: c.mime, move: true })
+      stored.push(uploadKey(name))
       rows.push({
         user_id: session.userId,
         kind,
         name,
         url: `${base}${UPLOADS_PREFIX}${name}`,
         mime: c.mime,
-        size: c.file.size,
+        size: c.size,
+        seconds: c.seconds,
         create_time: nowText(),
+        // No record has taken it yet: the sweep removes it if none does.
+        claimed: 0,
+        created_at: Date.now(),
       })
     }
     await db.insertInto('uploads').values(rows).execute()
-    moved.length = 0
+    stored.length = 0
     return ok(rows.map((r) => r.url).join(','), '上传成功')
   } finally {
-    for (const f of files) await rm(f.tmp, { force: true })
-    for (const m of moved) await rm(m, { force: true })
+    for (const f of files) {
+      await rm(f.tmp, { force: true })
+      await rm(`${f.tmp}.m4a`, { force: true })
+      await rm(`${f.tmp}.kept`, { force: true })
+    }
+    if (stored.length > 0) await store.remove(stored)
   }
 }
 
@@ -143,24 +179,4 @@ function multipartMessage(err: unknown): string {
 /** The signed upload: its reply is the interface's, refused and failed calls included. */
 export const uploadRoute: FastifyPluginAsync<Deps> = async (app, deps) => {
   app.post(UPLOAD_PATH, (request) => handleUpload(request, deps))
-}
-
-/** The stored files, under random names that never change: cached for good. */
-export const storedUploads: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
-  const root = uploadsDir(settings.dataDir)
-  await mkdir(root, { recursive: true })
-  await app.register(fastifyStatic, {
-    root,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    list: false,
-    setHeaders: (res, path) => {
-      const mime = MIME_BY_EXT[path.slice(path.lastIndexOf('.') + 1)]
-      if (mime) res.header('Content-Type', mime)
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Cache-Control', 'public, max-age=31536000, immutable')
-    },
-  })
 }

@@ -1,13 +1,53 @@
-/** Stored uploads: generated names under DATA_DIR/uploads and the table of their owners. */
+/**
+ * Stored uploads: generated names, the store that keeps their files (the data folder, or an
+ * S3-compatible bucket when one is configured) and the table of their owners.
+ */
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+import { DiskStore } from './disk-store'
+import type { FileStore } from './file-store'
+import { S3Store, s3Client } from './s3-store'
+
+export type { ByteRange, FileStore, LocalCopy, OpenedFile, StoredStat } from './file-store'
 
 export const UPLOADS_PREFIX = '/uploads/'
 
+/** The uploads folder of the disk store. */
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
+}
+
+/** Files on their way in (received, processed) before the store takes them: on the data folder's disk. */
+export function incomingDir(dataDir: string): string {
+  return join(dataDir, 'incoming')
+}
+
+/** The store key of an upload's file. */
+export function uploadKey(name: string): string {
+  return `uploads/${name}`
+}
+
+/** The store key of a picture made `width` pixels wide from an upload. */
+export function sizedKey(width: number, name: string): string {
+  return `sized/${width}/${name}`
+}
+
+const stores = new WeakMap<object, FileStore>()
+
+/** The store the settings name, one per settings object (a bucket client is kept for the process). */
+export function fileStoreFor(settings: Pick<Settings, 'dataDir' | 'objectStore'>): FileStore {
+  let store = stores.get(settings)
+  if (!store) {
+    const incoming = incomingDir(settings.dataDir)
+    store = settings.objectStore
+      ? new S3Store(s3Client(settings.objectStore), settings.objectStore, incoming)
+      : new DiskStore(settings.dataDir, incoming)
+    stores.set(settings, store)
+  }
+  return store
 }
 
 export function randomName(ext: string): string {

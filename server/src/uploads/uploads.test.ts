@@ -1,9 +1,9 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_PATH } from '@luchuan/protocol'
 import { client, createTestServer, createUser, multipartBody, samples } from '../testing/index'
 import type { TestClient, TestServer, TestSession } from '../testing/index'
-import { isUploadOf, uploadsDir } from './store'
+import { incomingDir, isUploadOf, uploadsDir } from './store'
 
 let t: TestServer
 let c: TestClient
@@ -23,7 +23,10 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** Every stored file, temporary ones included. */
-const stored = () => readdirSync(uploadsDir(t.settings.dataDir))
+const stored = () =>
+  [uploadsDir(t.settings.dataDir), incomingDir(t.settings.dataDir)].flatMap((d) =>
+    existsSync(d) ? readdirSync(d) : [],
+  )
 
 describe('the signed upload', () => {
   it.each([
@@ -35,9 +38,6 @@ describe('the signed upload', () => {
     [3, 'audio0', 'm4a', 'audio/mp4', samples.m4a()],
     [3, 'audio0', 'mp3', 'audio/mpeg', samples.mp3()],
     [3, 'audio0', 'aac', 'audio/aac', samples.aac()],
-    [3, 'audio0', 'wav', 'audio/wav', samples.wav()],
-    [3, 'audio0', 'weba', 'audio/webm', samples.webm()],
-    [3, 'audio0', 'ogg', 'audio/ogg', samples.ogg()],
     [4, 'video0', 'mp4', 'video/mp4', samples.mp4()],
     [4, 'video0', 'mov', 'video/quicktime', samples.mov()],
     [4, 'video0', 'webm', 'video/webm', samples.webm()],
@@ -47,11 +47,28 @@ describe('the signed upload', () => {
     expect(env.data).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
     const res = await t.app.inject({ method: 'GET', url: env.data })
     expect(res.statusCode).toBe(200)
-    expect(res.rawPayload.equals(content)).toBe(true)
+    // Pictures are kept as cleaned copies (see pictures.test.ts); other files as they came.
+    if (type > 2) expect(res.rawPayload.equals(content)).toBe(true)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['content-type']).toBe(mime)
     const row = await t.db.selectFrom('uploads').selectAll().where('url', '=', env.data).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ user_id: me.user.id, kind: type, mime })
+    expect(row).toMatchObject({ user_id: me.user.id, kind: type, mime, size: res.rawPayload.length, claimed: 0 })
+  })
+
+  it.each([
+    ['wav', samples.wav()],
+    ['weba', samples.weba()],
+    ['ogg', samples.ogg()],
+  ])('stores a .%s recording as AAC in M4A, which every phone plays', async (_, content) => {
+    const env = await c.upload([{ field: 'audio0', content }], { as: me, type: 3 })
+    expect(env.code).toBe(0)
+    expect(env.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.m4a$/)
+    const res = await t.app.inject({ method: 'GET', url: env.data })
+    expect(res.headers['content-type']).toBe('audio/mp4')
+    expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    const row = await t.db.selectFrom('uploads').selectAll().where('url', '=', env.data).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ mime: 'audio/mp4', size: res.rawPayload.length })
+    expect(row.seconds).toBeCloseTo(1, 0)
   })
 
   it('joins several pictures in field order', async () => {
@@ -82,6 +99,14 @@ describe('the signed upload', () => {
     ['a video as a picture', 1, 'image0', samples.mp4()],
     ['a picture as a voice', 3, 'audio0', samples.jpeg()],
     ['a voice as a video', 4, 'video0', samples.mp3()],
+    ['a video as a voice', 3, 'audio0', samples.webm()],
+    ['an MP4 that holds no video', 4, 'video0', samples.m4a()],
+    [
+      'bytes that only open like an MP4',
+      4,
+      'video0',
+      Buffer.concat([samples.mp4().subarray(0, 32), Buffer.alloc(200)]),
+    ],
     ['an empty file', 1, 'image0', Buffer.alloc(0)],
     ['a file under another kind’s field', 1, 'video0', samples.jpeg()],
     ['a second cover', 2, 'cover1', samples.jpeg()],

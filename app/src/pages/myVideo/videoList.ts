@@ -1,5 +1,5 @@
 /** "我的视频": the user's short videos, page by page; a row plays in the short-video feed. */
-import { PageSize, type MyContentRow } from '@luchuan/protocol'
+import { ContentStatus, PageSize, type MyContentRow } from '@luchuan/protocol'
 import type { PageContext, PageInstance } from '../../page-context'
 import { createMyContentList } from '../../common/my-content-list'
 import { createNavGuard } from '../../common/nav-guard'
@@ -30,8 +30,14 @@ function rowOf(row: Partial<MyContentRow> | null | undefined): VideoRow {
   }
 }
 
+/** The label of a video that is not playable yet, and what a tap on it says. */
+export const VIDEO_STATES: Readonly<Record<number, { label: string; tap: string }>> = {
+  [ContentStatus.processing]: { label: '处理中', tap: '视频正在处理，完成后即可观看' },
+  [ContentStatus.failed]: { label: '处理失败', tap: '视频处理失败，请重新拍摄发布' },
+}
+
 export function createVideoList(ctx: PageContext) {
-  const { api, nav } = ctx
+  const { api, nav, ui } = ctx
   const rowGuard = createNavGuard()
   const newGuard = createNavGuard()
 
@@ -44,6 +50,11 @@ export function createVideoList(ctx: PageContext) {
   return {
     ...list,
     open(row: VideoRow) {
+      const waiting = VIDEO_STATES[row.status]
+      if (waiting) {
+        ui.toast({ title: waiting.tap, duration: 2500 })
+        return
+      }
       if (!rowGuard()) return
       nav.navigateTo(to.shortVideos({ currentVideoId: row.id }))
     },

@@ -3,6 +3,7 @@
  * while it is a draft, 1 once published with its cover. A short video is published at once, with
  * its file as the one `content_videos` row.
  */
+import { SHORT_VIDEO_MAX_SECONDS } from '@luchuan/protocol'
 import type { Kysely } from 'kysely'
 import { PageSize, UploadKind } from '@luchuan/protocol'
 import type { ArticleDetail, CoverGroup, MyContentRow } from '@luchuan/protocol'
@@ -11,16 +12,26 @@ import { ContentKind } from '../../db/schema/content'
 import { nowText } from '../../db/columns'
 import type { Settings } from '../../settings'
 import { UPLOADS_PREFIX, uploadNameOf, uploadOf } from '../../uploads/store'
+import { claimUploads, claimUploadsIn } from '../../uploads/claims'
 import { durationText, megabytesText } from '../video/files'
 import { publicUrl } from '../content/urls'
 import { articleDetail } from '../content/feed'
+import { MediaStatus, queueVideo } from '../../media/video-job'
 
 /** Where published articles and short videos appear: "人物"/"争鸣" and "多媒体"/"小视频". */
 export const ARTICLE_CATEGORY = 2042
 export const SHORT_VIDEO_CATEGORY = 209
 
-/** 3: sent in while editors review authors (REVIEW_AUTHORS); an editor's approval publishes it. */
-export const Status = { published: 1, draft: 2, review: 3 } as const
+/**
+ * 3: sent in while editors review authors (REVIEW_AUTHORS); an editor's approval publishes it.
+ * A short video is `MediaStatus.processing` (4) until its file plays on every phone, and
+ * `MediaStatus.failed` (5) when that could not be done.
+ */
+export const Status = { published: 1, draft: 2, review: 3, ...MediaStatus } as const
+
+/** The camera records at most 15 s; a recording's own length may run a little past it. */
+export { SHORT_VIDEO_MAX_SECONDS }
+export const SHORT_VIDEO_SLACK_SECONDS = 0.5
 
 export const AuthoringTexts = {
   notFound: '草稿不存在',
@@ -35,6 +46,7 @@ export const AuthoringTexts = {
   videoTextTooLong: '视频内容不能超过500字',
   badVideoTime: '视频时长有误',
   badVideoSize: '视频大小有误',
+  videoTooLong: `视频时长不能超过${SHORT_VIDEO_MAX_SECONDS}秒`,
 } as const
 
 /** Article bodies hold HTML with pictures by address; a megabyte of text is far past any article. */
@@ -91,6 +103,8 @@ export async function saveDraft(
   userId: number,
   draft: { id: number; title: string; body: string },
 ): Promise<number | null> {
+  // The body's pictures are taken by the draft, so the sweep of untaken uploads leaves them.
+  await claimUploadsIn(db, userId, draft.body)
   const now = nowText()
   if (draft.id === 0) {
     const author = await authorName(db, userId)
@@ -129,11 +143,12 @@ export async function ownUpload(
   userId: number,
   url: string,
   kinds: readonly number[],
-): Promise<{ path: string; size: number } | null> {
+): Promise<{ path: string; name: string; size: number; seconds: number | null } | null> {
   const rec = await uploadOf(db, userId, url)
   const name = uploadNameOf(url)
   if (!rec || !name || !kinds.includes(rec.kind)) return null
-  return { path: UPLOADS_PREFIX + name, size: rec.size }
+  const probed = await db.selectFrom('uploads').select('seconds').where('name', '=', name).executeTakeFirst()
+  return { path: UPLOADS_PREFIX + name, name, size: rec.size, seconds: probed?.seconds ?? null }
 }
 
 export const PICTURE_KINDS: readonly number[] = [UploadKind.cover, UploadKind.picture]
@@ -149,6 +164,7 @@ export async function publishDraft(
   cover: string,
   review = false,
 ): Promise<boolean> {
+  await claimUploads(db, userId, [cover])
   const res = await db
     .updateTable('contents')
     .set({ cover, share_img: cover, status: review ? Status.review : Status.published, release_time: nowText() })
@@ -222,15 +238,20 @@ export async function offeredCover(db: Kysely<Database>, settings: Settings, url
   return row?.picture ?? null
 }
 
-/** Publishes a short video, released now, with its file; the new id. */
+/**
+ * Publishes a short video, released now, with its file; the new id. It is listed once its job has
+ * made the file playable on every phone; until then its author sees it as processing.
+ */
 export async function publishVideo(
   db: Kysely<Database>,
   userId: number,
-  video: { title: string; cover: string; file: string; bytes: number; seconds: number },
+  video: { title: string; cover: string; file: string; upload: string; bytes: number; seconds: number },
 ): Promise<number> {
   const now = nowText()
   const author = await authorName(db, userId)
   return db.transaction().execute(async (trx) => {
+    // An offered cover is no upload and is left out.
+    await claimUploads(trx, userId, [video.file, video.cover])
     const row = await trx
       .insertInto('contents')
       .values({
@@ -244,13 +265,13 @@ export async function publishVideo(
         share_img: video.cover,
         author_user_id: userId,
         wx_account_id: null,
-        status: Status.published,
+        status: MediaStatus.processing,
         release_time: now,
         create_time: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx
+    const file = await trx
       .insertInto('content_videos')
       .values({
         content_id: row.id,
@@ -260,7 +281,15 @@ export async function publishVideo(
         video_size: megabytesText(video.bytes),
         sort_order: 0,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await queueVideo(trx, {
+      contentId: row.id,
+      fileId: file.id,
+      source: video.upload,
+      userId,
+      readyStatus: Status.published,
+    })
     return row.id
   })
 }

@@ -6,7 +6,8 @@ import type { BoardAudioFile, BoardNote, BoardNoteDetail } from '@luchuan/protoc
 import type { Database } from '../../db/schema'
 import { nowText } from '../../db/columns'
 import { checkText } from '../../pipeline/text'
-import { isUploadOf } from '../../uploads/store'
+import { isUploadOf, uploadNameOf } from '../../uploads/store'
+import { claimUploads, claimUploadsIn } from '../../uploads/claims'
 
 const PAGE = PageSize.boardList
 
@@ -53,6 +54,13 @@ const audioEntry = z
   )
   .refine((a) => a.currentDuration <= a.fileDuration, BoardTexts.badAudios)
 
+async function probedSeconds(db: Kysely<Database>, url: string): Promise<number | null> {
+  const name = uploadNameOf(url)
+  if (!name) return null
+  const row = await db.selectFrom('uploads').select('seconds').where('name', '=', name).executeTakeFirst()
+  return row?.seconds ?? null
+}
+
 export type CheckedAudios = { ok: true; audios: BoardAudioFile[] } | { ok: false; msg: string }
 
 /**
@@ -75,7 +83,10 @@ export async function checkAudios(db: Kysely<Database>, userId: number, text: st
     const filePath = entry.data.filePath.trim()
     if (!(await isUploadOf(db, userId, filePath, [UploadKind.voice])))
       return { ok: false, msg: BoardTexts.badAudioFile }
-    audios.push({ fileName: entry.data.fileName, filePath, fileDuration: entry.data.fileDuration })
+    // The length ffprobe read at the upload, not the editor's count (older uploads have only that).
+    const probed = await probedSeconds(db, filePath)
+    const fileDuration = probed === null ? entry.data.fileDuration : Math.max(1, Math.round(probed))
+    audios.push({ fileName: entry.data.fileName, filePath, fileDuration })
   }
   return { ok: true, audios }
 }
@@ -100,6 +111,13 @@ export async function saveNote(
   at: string = nowText(),
 ): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
+    // The note takes its recordings and pictures, so the sweep of untaken uploads leaves them.
+    await claimUploads(
+      trx,
+      userId,
+      note.audios.map((a) => a.filePath),
+    )
+    await claimUploadsIn(trx, userId, note.content)
     let noteId = note.id
     if (noteId === 0) {
       const row = await trx

@@ -5,6 +5,7 @@ import type { FeedbackRow } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
 import { nowText } from '../../db/columns'
 import { isUploadOf } from '../../uploads/store'
+import { claimUploads } from '../../uploads/claims'
 
 const PAGE = PageSize.myOpt
 
@@ -46,6 +47,7 @@ export async function storeFeedback(
   fields: { content: string; picture: string; contact: string },
   at: string = nowText(),
 ): Promise<void> {
+  await claimUploads(db, userId, fields.picture.split(','))
   await db
     .insertInto('feedback')
     .values({

@@ -47,7 +47,10 @@ async function likedBy(db: Kysely<Database>, userId: number, ids: number[]): Pro
   return new Set(rows.map((r) => r.content_id))
 }
 
-/** The files of each video, in episode order; an episode without a poster shows the video's cover. */
+/**
+ * The files of each video, in episode order; an episode without a cover of its own shows the frame
+ * its transcoding drew, else the video's cover.
+ */
 async function filesOf(
   db: Kysely<Database>,
   settings: Settings,
@@ -58,7 +61,7 @@ async function filesOf(
   const covers = new Map(videos.map((v) => [v.id, v.cover]))
   const rows = await db
     .selectFrom('content_videos')
-    .select(['id', 'content_id', 'video_url', 'cover', 'video_time', 'video_size'])
+    .select(['id', 'content_id', 'video_url', 'cover', 'poster', 'video_time', 'video_size'])
     .where(
       'content_id',
       'in',
@@ -72,7 +75,7 @@ async function filesOf(
     byVideo.get(r.content_id)!.push({
       id: r.id,
       videoUrl: publicUrl(settings, r.video_url),
-      cover: publicUrl(settings, r.cover || covers.get(r.content_id) || ''),
+      cover: publicUrl(settings, r.cover || r.poster || covers.get(r.content_id) || ''),
       videoTime: r.video_time,
       videoSize: r.video_size,
     })

@@ -4,14 +4,15 @@
  * is no app user, and an app user can never pass one off as an upload of their own.
  */
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { UploadKind } from '@luchuan/protocol'
 import { nowText } from '../../db/columns'
 import { sniff } from '../../uploads/signatures'
 import { fileHead, sizeText } from '../../uploads/files'
-import { UPLOADS_PREFIX, randomName, uploadsDir } from '../../uploads/store'
+import { UnreadablePicture, keptPicture } from '../../uploads/pictures'
+import { UPLOADS_PREFIX, fileStoreFor, incomingDir, randomName, uploadKey } from '../../uploads/store'
 import { recordAudit } from '../audit'
 import { Refusal, badInput } from '../refusal'
 import type { ConsoleRouter } from '../router'
@@ -22,6 +23,7 @@ export const PictureTexts = {
   tooLarge: (bytes: number) => `图片不能超过${sizeText(bytes)}`,
   empty: '图片内容为空',
   badType: '仅支持 JPG、PNG、GIF、WEBP 格式的图片',
+  unreadable: '图片无法读取，请重新选择',
   broken: '上传内容格式错误',
 } as const
 
@@ -30,8 +32,9 @@ export function pictureRoutes(r: ConsoleRouter): void {
     const { request, settings, db } = ctx
     if (!request.isMultipart()) throw new Refusal(415, PictureTexts.notForm)
     const limit = settings.uploads.picture
-    const dir = uploadsDir(settings.dataDir)
+    const dir = incomingDir(settings.dataDir)
     await mkdir(dir, { recursive: true })
+    const store = fileStoreFor(settings)
     const tmp = join(dir, `.incoming-${randomName('part')}`)
     let stored: string | null = null
     try {
@@ -62,9 +65,18 @@ export function pictureRoutes(r: ConsoleRouter): void {
       const type = sniff(UploadKind.picture, await fileHead(tmp))
       if (!type) throw new Refusal(415, PictureTexts.badType)
 
+      // Kept as the app's pictures are: upright, without metadata, no larger than a screen shows them.
+      let kept: { path: string; size: number }
+      try {
+        kept = await keptPicture(UploadKind.picture, { path: tmp, ext: type.ext, size })
+      } catch (err) {
+        if (err instanceof UnreadablePicture) throw new Refusal(415, PictureTexts.unreadable)
+        throw err
+      }
+      size = kept.size
       const name = randomName(type.ext)
-      await rename(tmp, join(dir, name))
-      stored = join(dir, name)
+      await store.putFile(uploadKey(name), kept.path, { contentType: type.mime, move: true })
+      stored = uploadKey(name)
       const url = `${settings.publicBaseUrl ?? ''}${UPLOADS_PREFIX}${name}`
       await db.transaction().execute(async (trx) => {
         await trx
@@ -81,7 +93,8 @@ export function pictureRoutes(r: ConsoleRouter): void {
       return { url }
     } finally {
       await rm(tmp, { force: true })
-      if (stored) await rm(stored, { force: true })
+      await rm(`${tmp}.kept`, { force: true })
+      if (stored) await store.remove([stored])
     }
   })
 }

@@ -62,7 +62,10 @@ export interface ContentsTable {
   file_size: Generated<number>
   /** The user who wrote it (their own articles and videos); null for editorial content. */
   author_user_id: number | null
-  /** 1 published, 0 withdrawn, 2 an author's draft (or an editor's not yet published), 3 waiting for review. */
+  /**
+   * 1 published, 0 withdrawn, 2 an author's draft (or an editor's not yet published), 3 waiting for
+   * review, 4 waiting for its video to be made playable, 5 that failed (see media/video-job.ts).
+   */
   status: Generated<number>
   visit_number: Generated<number>
   like_number: Generated<number>
@@ -84,6 +87,8 @@ export interface ContentVideosTable {
   /** Size in megabytes as display text. */
   video_size: Generated<string>
   sort_order: Generated<number>
+  /** A frame of the video (JPEG, "/uploads/<name>") drawn when it was transcoded; empty before. */
+  poster: Generated<string>
 }
 
 /** Carousel pictures at the head of a category's list. */

@@ -29,6 +29,10 @@ export interface UsersTable {
   company_id: number | null
   virtual_phone: string | null
   create_time: string
+  /** 1 once an admin disabled the account: it cannot sign in. */
+  disabled: Generated<number>
+  /** The type the account had when an admin made it a merchant; null otherwise. */
+  type_before_merchant: Generated<number | null>
 }
 
 /** One-time signing tickets; a ticket is used up by the call that carries its sign. */
@@ -108,6 +112,12 @@ export interface UploadsTable {
   mime: string
   size: number
   create_time: string
+  /** The length ffprobe read from a voice or video upload; null for pictures. */
+  seconds: Generated<number | null>
+  /** 1 once a record took the address (and for every upload stored before claims were kept). */
+  claimed: Generated<number>
+  /** Epoch ms of the upload; the sweep's clock for uploads never taken. */
+  created_at: Generated<number>
 }
 
 export interface CoreTables {
