@@ -13,6 +13,12 @@ const modes = {
   tickets: 'server/bench/tickets.ts',
   // Other users' calls while a burst of sign-ins is hashed.
   'sign-in-burst': 'server/bench/sign-in-burst.ts',
+  // A one-minute 1080p phone video (H.264, and HEVC when ffmpeg has libx265) through the video job.
+  media: 'server/bench/media.ts',
+  // Phone photos through the upload (time, memory) and a feed page's picture bytes before and after sizing.
+  pictures: 'server/bench/pictures.ts',
+  // Every list and search at a real group's volume beside the demo data, on both databases.
+  scale: 'server/bench/scale.ts',
 }
 const mode = process.argv[2]
 if (mode) {

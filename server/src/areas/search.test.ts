@@ -173,3 +173,35 @@ describe('search refusals', () => {
     expect(r.code).not.toBe(0)
   })
 })
+
+describe('searches that a trigram index serves (three characters or more)', () => {
+  const names = (r: Any) => (r.data.stafflist as { fullName: string }[]).map((s) => s.fullName).sort()
+  const titles = (r: Any) => (r.data.learnlist as { title: string }[]).map((a) => a.title)
+
+  it.each([
+    ['a name part of three characters', '王小明', ['王小明', '王小明']],
+    ['letters in any case', 'ALICE', ['Alice 王']],
+    ['a phone number part', '9111122', ['Alice 王']],
+    ['a quote, which is no search syntax', '"王小', []],
+    ['LIKE wildcards, literally', '王%明', []],
+  ])('finds the same people as a full read: %s', async (_case, keyword, expected) => {
+    expect(names(await search(30, keyword))).toEqual(expected)
+  })
+
+  it('follows a change of name and a removal at once', async () => {
+    const renamed = await createUser(t.db, { full_name: '赵建国甲', company_id: site, password: null })
+    expect(names(await search(30, '赵建国'))).toEqual(['赵建国甲'])
+    await t.db.updateTable('users').set({ full_name: '钱建设乙' }).where('id', '=', renamed.id).execute()
+    expect(names(await search(30, '赵建国'))).toEqual([])
+    expect(names(await search(30, '钱建设'))).toEqual(['钱建设乙'])
+    await t.db.deleteFrom('users').where('id', '=', renamed.id).execute()
+    expect(names(await search(30, '钱建设'))).toEqual([])
+  })
+
+  it('finds article titles by a part of three characters or more, newest first', async () => {
+    await content(1, '安全生产月活动总结')
+    await content(1, '冬季安全生产要点')
+    await content(1, '安全')
+    expect(titles(await search(40, '安全生产'))).toEqual(['冬季安全生产要点', '安全生产月活动总结'])
+  })
+})

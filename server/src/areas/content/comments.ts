@@ -1,5 +1,6 @@
 /** Comments with their replies, and the likes of contents and comments (each counted once per user). */
-import type { Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { Kysely, SqlBool } from 'kysely'
 import { COMMENT_MAX, COMMENT_MIN, COMMENT_PAGE_SIZE, COMMENT_SHORT_TEXT } from '@luchuan/protocol'
 import type { CommentRecord } from '@luchuan/protocol'
 import type { Database } from '../../db/schema'
@@ -78,14 +79,19 @@ export async function commentPage(
   pageNo: number,
   userId: number | null,
 ): Promise<CommentRecord[]> {
-  const top = await commentQuery(db)
-    .where('m.content_id', '=', contentId)
-    .where('m.parent_id', 'is', null)
-    .where('m.hidden', '=', 0)
-    .orderBy('m.id', 'desc')
+  // The page's ids first, from the index of visible top-level comments alone (its condition is
+  // written out as the index's, so both databases see that it applies): a deep page's offset then
+  // skips index entries rather than joined rows. Every comment has its user (deleting one deletes
+  // its comments).
+  const pageIds = db
+    .selectFrom('comments')
+    .select('id')
+    .where('content_id', '=', contentId)
+    .where(sql<SqlBool>`parent_id is null and hidden = 0`)
+    .orderBy('id', 'desc')
     .limit(COMMENT_PAGE_SIZE)
     .offset(pageNo * COMMENT_PAGE_SIZE)
-    .execute()
+  const top = await commentQuery(db).where('m.id', 'in', pageIds).orderBy('m.id', 'desc').execute()
   if (top.length === 0) return []
   const replies = await commentQuery(db)
     .where(

@@ -106,17 +106,24 @@ export async function feedPage(
   now: string = nowText(),
 ): Promise<FeedEntry[]> {
   const categories = await feedCategories(db, cf, cc)
+  // The page's ids first, from the feed index alone, so a deep page skips index entries only.
+  const pageIds = db
+    .selectFrom('contents')
+    .select('id')
+    .where('category_id', 'in', categories)
+    .where('status', '=', 1)
+    // Content scheduled for later stays out of the feed until its time comes.
+    .where('release_time', '<=', now)
+    .orderBy('release_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(FEED_PAGE_SIZE)
+    .offset(pageNo * FEED_PAGE_SIZE)
   const rows = await db
     .selectFrom('contents as c')
     .select(CONTENT_ROW_COLUMNS)
-    .where('c.category_id', 'in', categories)
-    .where('c.status', '=', 1)
-    // Content scheduled for later stays out of the feed until its time comes.
-    .where('c.release_time', '<=', now)
+    .where('c.id', 'in', pageIds)
     .orderBy('c.release_time', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(FEED_PAGE_SIZE)
-    .offset(pageNo * FEED_PAGE_SIZE)
     .execute()
   return rows.map((r) => contentRow(settings, r))
 }

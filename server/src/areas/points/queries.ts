@@ -82,6 +82,10 @@ export async function monthFlow(
     .where('user_id', '=', userId)
     .where('day', '>=', `${month}-01`)
     .where('day', '<=', `${month}-31`)
+    // The same month by the booking time, in the group's time as `day` is: the (user, time) index
+    // then reads the month's rows only, not every row the user ever had.
+    .where('create_time', '>=', `${month}-01 00:00:00`)
+    .where('create_time', '<=', `${month}-31 23:59:59`)
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .execute()

@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema'
 import { UserType } from '../../pipeline/session'
 import { ContentKind } from '../../db/schema/content'
 import { nowText } from '../../db/columns'
-import { contains } from '../../db/contains'
+import { contains, trigramCandidates } from '../../db/contains'
 import type { Settings } from '../../settings'
 import { CONTENT_ROW_COLUMNS, contentRow } from '../content/feed'
 
@@ -45,6 +45,8 @@ export async function searchStaff(
       eb.or([contains('full_name', keyword), contains('phone', keyword), contains('virtual_phone', keyword)]),
     )
   if (companyId > 0) q = q.where('company_id', '=', companyId)
+  const candidates = trigramCandidates(db, 'users', keyword)
+  if (candidates) q = q.where('id', 'in', candidates)
   const rows = await q
     .orderBy('id')
     .limit(PAGE)
@@ -68,7 +70,8 @@ export async function searchContents(
   pageNo: number,
   now: string = nowText(),
 ): Promise<FeedEntry[]> {
-  const rows = await db
+  const candidates = trigramCandidates(db, 'contents', keyword)
+  let q = db
     .selectFrom('contents as c')
     .select(CONTENT_ROW_COLUMNS)
     .where('c.kind', '=', kind)
@@ -76,6 +79,8 @@ export async function searchContents(
     // As in the feed: content scheduled for later is not found before its time.
     .where('c.release_time', '<=', now)
     .where(contains('c.title', keyword))
+  if (candidates) q = q.where('c.id', 'in', candidates)
+  const rows = await q
     .orderBy('c.release_time', 'desc')
     .orderBy('c.id', 'desc')
     .limit(PAGE)
