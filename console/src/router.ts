@@ -74,6 +74,18 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '意见反馈' },
       },
       {
+        path: 'wechat',
+        name: 'wechat',
+        component: () => import('./pages/WechatPage.vue'),
+        meta: { title: '公众号' },
+      },
+      {
+        path: 'carousels',
+        name: 'carousels',
+        component: () => import('./pages/CarouselsPage.vue'),
+        meta: { title: '轮播图' },
+      },
+      {
         path: 'organisations',
         name: 'organisations',
         component: () => import('./pages/OrganisationsPage.vue'),
@@ -90,6 +102,18 @@ export const routes: RouteRecordRaw[] = [
         name: 'points',
         component: () => import('./pages/PointsPage.vue'),
         meta: { title: '积分', role: 'admin' },
+      },
+      {
+        path: 'users',
+        name: 'users',
+        component: () => import('./pages/UsersPage.vue'),
+        meta: { title: '用户', role: 'admin' },
+      },
+      {
+        path: 'operators',
+        name: 'operators',
+        component: () => import('./pages/OperatorsPage.vue'),
+        meta: { title: '操作员', role: 'admin' },
       },
       {
         path: 'audit',

@@ -127,6 +127,85 @@ export interface ArticleQuery {
   q?: string
 }
 
+// ---------- WeChat accounts and carousels ----------
+
+/** An address the app opens in its web view: http or https only. */
+export const WEB_ADDRESS_PATTERN = /^https?:\/\/[^\s"'<>\\]+$/i
+export const WEB_ADDRESS_REFUSAL = '文章网址须以 http:// 或 https:// 开头'
+
+/** 1 listed under 公众号 in the app, 0 withdrawn. */
+export interface WxAccountRow {
+  id: number
+  name: string
+  icon: string
+  status: 0 | 1
+  /** Its articles of every status. */
+  articleCount: number
+  createTime: string
+}
+
+export interface WxAccountInput {
+  name: string
+  /** A picture uploaded through `POST /pictures`. */
+  icon: string
+}
+
+export interface ConsoleWxArticle {
+  id: number
+  accountId: number
+  title: string
+  /** The article's page, http or https. */
+  url: string
+  cover: string
+  shareImg: string
+  source: string
+  /** 1 published, 0 withdrawn, 2 not yet published. */
+  status: ArticleStatusValue
+  /** "YYYY-MM-DD HH:mm:ss". */
+  releaseTime: string
+  /** Published with a release time still ahead by the server's clock. */
+  scheduled: boolean
+}
+
+export interface WxArticleInput {
+  title: string
+  url: string
+  cover: string
+  shareImg: string
+  source: string
+  /** "YYYY-MM-DD HH:mm:ss"; empty for now. */
+  releaseTime: string
+}
+
+/** What a carousel picture opens: an article or a video (long or short). */
+export interface CarouselTarget {
+  id: number
+  /** 1 article, 2 long video, 3 short video. */
+  kind: number
+  title: string
+  /** Shown by the app only while published and its time has come. */
+  live: boolean
+}
+
+export interface CarouselRow {
+  id: number
+  /** The tab or sub-tab whose list it heads. */
+  categoryId: number
+  title: string
+  picture: string
+  /** Null for a picture that opens nothing. */
+  target: CarouselTarget | null
+  sortOrder: number
+}
+
+export interface CarouselInput {
+  categoryId: number
+  title: string
+  /** A picture uploaded through `POST /pictures`. */
+  picture: string
+  contentId: number | null
+}
+
 // ---------- comments ----------
 
 export interface ConsoleCommentRow {
@@ -280,6 +359,68 @@ export interface PointsRuleRow {
   dailyCap: string
 }
 
+// ---------- app accounts ----------
+
+/** What the console calls each `type` of an app account. */
+export const USER_TYPE_NAMES: Readonly<Record<number, string>> = { 1: '商户', 2: '员工', 3: '注册用户' }
+export const MERCHANT_TYPE = 1
+
+export interface ConsoleUserRow {
+  id: number
+  /** The full name, else the nickname. */
+  name: string
+  nickName: string
+  phone: string
+  /** 1 merchant, 2 staff, 3 registered off the roster. */
+  type: number
+  /** "公司/部门"; empty when none. */
+  unit: string
+  post: string
+  ifComment: boolean
+  ifAuthor: boolean
+  /** Points as the app shows them ("12.50"). */
+  balance: string
+  total: string
+  /** May not sign in; every session ended when it was disabled. */
+  disabled: boolean
+  /** "YYYY-MM-DD HH:mm:ss" of the latest sign-in; empty for never. */
+  lastSignIn: string
+  /** Signed-in devices whose session is still live. */
+  sessions: number
+}
+
+export interface UserQuery {
+  pageNo?: number
+  /** Words of the name or digits of the phone. */
+  q?: string
+}
+
+export interface UserRightsInput {
+  ifComment: boolean
+  ifAuthor: boolean
+}
+
+// ---------- operators ----------
+
+export interface OperatorRow extends Operator {
+  disabled: boolean
+  createTime: string
+  /** "YYYY-MM-DD HH:mm:ss" of the latest console sign-in; empty for never. */
+  lastSignIn: string
+}
+
+export interface OperatorInput {
+  phone: string
+  name: string
+  role: OperatorRole
+}
+
+/** An operator with a one-time password, shown once and never stored in the clear. */
+export interface IssuedOperator {
+  operator: OperatorRow
+  password: string
+}
+
 // ---------- dashboard and audit ----------
 
 export interface DashboardDay {
@@ -324,6 +465,28 @@ export const AUDIT_ACTIONS = {
   'points.adjust': '调整积分',
   'points.rule': '修改每日上限',
   'points.revokeCodes': '作废兑换码',
+  'user.rights': '修改用户权限',
+  'user.merchant': '设置商户',
+  'user.sessions': '结束用户登录',
+  'user.disable': '停用用户',
+  'user.enable': '启用用户',
+  'operator.create': '新增操作员',
+  'operator.reset': '重置操作员密码',
+  'operator.role': '修改操作员角色',
+  'operator.disable': '停用操作员',
+  'operator.enable': '启用操作员',
+  'wxAccount.create': '新增公众号',
+  'wxAccount.update': '编辑公众号',
+  'wxAccount.publish': '上线公众号',
+  'wxAccount.withdraw': '下线公众号',
+  'wxArticle.create': '新增公众号文章',
+  'wxArticle.update': '编辑公众号文章',
+  'wxArticle.publish': '发布公众号文章',
+  'wxArticle.unpublish': '下架公众号文章',
+  'carousel.create': '新增轮播图',
+  'carousel.update': '编辑轮播图',
+  'carousel.delete': '删除轮播图',
+  'carousel.order': '调整轮播顺序',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -399,7 +562,51 @@ export interface ConsoleEndpoints {
   'GET /points/rules': { query: Record<string, never>; reply: PointsRuleRow[] }
   'POST /points/rules/:id': { body: { dailyCap: string }; reply: PointsRuleRow }
 
+  'GET /users': { query: UserQuery; reply: ConsolePage<ConsoleUserRow> }
+  'GET /users/:id': { query: Record<string, never>; reply: ConsoleUserRow }
+  'POST /users/:id/rights': { body: UserRightsInput; reply: ConsoleUserRow }
+  /** true makes the account a merchant (`type` 1); false gives it back the type it had before. */
+  'POST /users/:id/merchant': { body: { merchant: boolean }; reply: ConsoleUserRow }
+  /** Every device signed in to the account is signed out. */
+  'POST /users/:id/sessions/end': { body: Record<string, never>; reply: ConsoleUserRow }
+  /** The account cannot sign in, and its sessions end at once. */
+  'POST /users/:id/disable': { body: Record<string, never>; reply: ConsoleUserRow }
+  'POST /users/:id/enable': { body: Record<string, never>; reply: ConsoleUserRow }
+
+  'GET /operators': { query: { pageNo?: number }; reply: ConsolePage<OperatorRow> }
+  /** A new operator with a one-time password to change at the first sign-in. */
+  'POST /operators': { body: OperatorInput; reply: IssuedOperator }
+  /** A new one-time password; the operator's sessions end. */
+  'POST /operators/:id/reset': { body: Record<string, never>; reply: IssuedOperator }
+  'POST /operators/:id/role': { body: { role: OperatorRole }; reply: OperatorRow }
+  /** The operator cannot sign in, and their sessions end at once. */
+  'POST /operators/:id/disable': { body: Record<string, never>; reply: OperatorRow }
+  'POST /operators/:id/enable': { body: Record<string, never>; reply: OperatorRow }
+
   'GET /audit': { query: { pageNo?: number; action?: AuditAction }; reply: ConsolePage<AuditRow> }
+
+  'GET /wechat/accounts': { query: { pageNo?: number; q?: string }; reply: ConsolePage<WxAccountRow> }
+  'POST /wechat/accounts': { body: WxAccountInput; reply: WxAccountRow }
+  'POST /wechat/accounts/:id': { body: WxAccountInput; reply: WxAccountRow }
+  'POST /wechat/accounts/:id/publish': { body: Record<string, never>; reply: WxAccountRow }
+  'POST /wechat/accounts/:id/withdraw': { body: Record<string, never>; reply: WxAccountRow }
+  'GET /wechat/accounts/:id/articles': { query: { pageNo?: number }; reply: ConsolePage<ConsoleWxArticle> }
+  /** A new article of the account, not yet published. */
+  'POST /wechat/accounts/:id/articles': { body: WxArticleInput; reply: ConsoleWxArticle }
+  'POST /wechat/articles/:id': { body: WxArticleInput; reply: ConsoleWxArticle }
+  'POST /wechat/articles/:id/publish': { body: Record<string, never>; reply: ConsoleWxArticle }
+  'POST /wechat/articles/:id/unpublish': { body: Record<string, never>; reply: ConsoleWxArticle }
+
+  /** The pictures heading one tab or sub-tab, in the order the app shows them. */
+  'GET /carousels': { query: { categoryId: number }; reply: CarouselRow[] }
+  /** Articles and videos a picture may open, by words of the title (or by id). */
+  'GET /carousels/targets': { query: { q?: string }; reply: CarouselTarget[] }
+  /** A new picture goes last. */
+  'POST /carousels': { body: CarouselInput; reply: CarouselRow }
+  'POST /carousels/:id': { body: CarouselInput; reply: CarouselRow }
+  'POST /carousels/:id/delete': { body: Record<string, never>; reply: { ok: true } }
+  /** The category's pictures in the order given (every one of them, once). */
+  'POST /carousels/order': { body: { categoryId: number; ids: number[] }; reply: CarouselRow[] }
 }
 
 export type ConsoleEndpoint = keyof ConsoleEndpoints
@@ -448,7 +655,36 @@ export const CONSOLE_ROLE: Readonly<Record<ConsoleEndpoint, OperatorRole | null>
   'POST /points/accounts/:id/codes/revoke': 'admin',
   'GET /points/rules': 'admin',
   'POST /points/rules/:id': 'admin',
+  'GET /users': 'admin',
+  'GET /users/:id': 'admin',
+  'POST /users/:id/rights': 'admin',
+  'POST /users/:id/merchant': 'admin',
+  'POST /users/:id/sessions/end': 'admin',
+  'POST /users/:id/disable': 'admin',
+  'POST /users/:id/enable': 'admin',
+  'GET /operators': 'admin',
+  'POST /operators': 'admin',
+  'POST /operators/:id/reset': 'admin',
+  'POST /operators/:id/role': 'admin',
+  'POST /operators/:id/disable': 'admin',
+  'POST /operators/:id/enable': 'admin',
   'GET /audit': 'admin',
+  'GET /wechat/accounts': 'editor',
+  'POST /wechat/accounts': 'editor',
+  'POST /wechat/accounts/:id': 'editor',
+  'POST /wechat/accounts/:id/publish': 'editor',
+  'POST /wechat/accounts/:id/withdraw': 'editor',
+  'GET /wechat/accounts/:id/articles': 'editor',
+  'POST /wechat/accounts/:id/articles': 'editor',
+  'POST /wechat/articles/:id': 'editor',
+  'POST /wechat/articles/:id/publish': 'editor',
+  'POST /wechat/articles/:id/unpublish': 'editor',
+  'GET /carousels': 'editor',
+  'GET /carousels/targets': 'editor',
+  'POST /carousels': 'editor',
+  'POST /carousels/:id': 'editor',
+  'POST /carousels/:id/delete': 'editor',
+  'POST /carousels/order': 'editor',
 }
 
 /** Whether a role may use an endpoint that needs `needed`: an admin may do all an editor may. */
@@ -465,9 +701,15 @@ export const ConsoleLimits = {
   categoryNameMax: 20,
   organisationNameMax: 50,
   staffNameMax: 20,
+  operatorNameMax: 20,
   postMax: 30,
   articleTitleMax: 50,
   sourceMax: 50,
+  wxAccountNameMax: 30,
+  webAddressMax: 500,
+  carouselTitleMax: 50,
+  /** Most pictures heading one tab. */
+  carouselMax: 10,
   /** Largest import file, bytes. */
   importMaxBytes: 2 * 1024 * 1024,
   /** Most rows of one import. */

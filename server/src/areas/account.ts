@@ -69,10 +69,14 @@ function isUniqueViolation(err: unknown): boolean {
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e.message ?? '')
 }
 
-/** Opens a session: a new device token in the reply and in the session cookie; the device becomes known. */
+/**
+ * Opens a session: a new device token in the reply and in the session cookie; the device becomes
+ * known. Every way in (password, SMS code, registration) ends here, so a disabled account has none.
+ */
 async function signIn(ctx: PublicContext<unknown>, userId: number) {
   const user = await userById(ctx.db, userId)
   if (!user) return fail(MSG.badLogin)
+  if (user.disabled) return fail(MSG.disabled)
   const deviceToken = await issueDeviceToken(ctx.db, ctx.settings, user.id)
   setSessionCookie(ctx.reply, ctx.settings, deviceToken)
   setDeviceCookie(ctx.reply, ctx.settings, user.id)

@@ -43,7 +43,9 @@ const sessionLookup = new PreparedQuery(1, (db, tokenHash: string) =>
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['u.id', 'u.type', 'u.if_comment', 'u.if_author', 'u.balance_x100', 'u.total_x100', 't.expires_at'])
     .where('t.token_hash', '=', tokenHash)
-    .where('t.revoked', '=', 0),
+    .where('t.revoked', '=', 0)
+    // Disabling revokes the tokens too; this also holds for a sign-in that raced the disabling.
+    .where('u.disabled', '=', 0),
 )
 
 /** The session a token opens, or null when it is malformed, unknown, revoked or expired. */

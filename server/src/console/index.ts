@@ -6,24 +6,32 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { CONSOLE_API, CONSOLE_PREFIX } from '@luchuan/protocol'
 import { auditRoutes } from './audit-routes'
+import { carouselRoutes } from './carousels/routes'
 import { commentRoutes } from './comments/routes'
 import { contentRoutes } from './content/routes'
 import { dashboardRoutes } from './dashboard/routes'
 import { directoryRoutes } from './directory/routes'
 import { feedbackRoutes } from './feedback/routes'
 import { pointsRoutes } from './points/routes'
+import { operatorRoutes } from './operators-routes'
 import { mountConsoleRoutes } from './router'
 import type { ConsoleDeps } from './router'
 import { sessionRoutes } from './session-routes'
+import { userRoutes } from './users/routes'
+import { wechatRoutes } from './wechat/routes'
 
 export const consoleModules = [
   sessionRoutes,
   dashboardRoutes,
   contentRoutes,
+  wechatRoutes,
+  carouselRoutes,
   commentRoutes,
   feedbackRoutes,
   directoryRoutes,
   pointsRoutes,
+  userRoutes,
+  operatorRoutes,
   auditRoutes,
 ]
 

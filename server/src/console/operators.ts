@@ -27,31 +27,18 @@ export interface CreatedOperator {
   password: string
 }
 
-/**
- * Creates the operator of `phone` with a one-time password, or gives an existing one a new one-time
- * password and the role; either way the password must be changed at the next sign-in.
- */
-export async function createOperator(
-  db: Kysely<Database>,
-  cost: ScryptCost,
-  input: { phone: string; role: OperatorRole; name?: string },
-): Promise<CreatedOperator> {
+/** A one-time password and its hash. */
+export async function oneTimeCredentials(cost: ScryptCost): Promise<{ password: string; hash: string }> {
   const password = oneTimePassword()
-  const hash = await hashPassword(password, cost)
-  const existing = await db.selectFrom('operators').select('id').where('phone', '=', input.phone).executeTakeFirst()
-  if (existing) {
-    await db
-      .updateTable('operators')
-      .set({
-        password_hash: hash,
-        role: input.role,
-        must_change_password: 1,
-        ...(input.name ? { name: input.name } : {}),
-      })
-      .where('id', '=', existing.id)
-      .execute()
-    return { id: existing.id, created: false, password }
-  }
+  return { password, hash: await hashPassword(password, cost) }
+}
+
+/** A new operator whose handed-out password (`hash`) must be changed at the first sign-in. */
+export async function insertOperator(
+  db: Kysely<Database>,
+  hash: string,
+  input: { phone: string; role: OperatorRole; name?: string },
+): Promise<number> {
   const row = await db
     .insertInto('operators')
     .values({
@@ -64,19 +51,61 @@ export async function createOperator(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: row.id, created: true, password }
+  return row.id
+}
+
+/**
+ * Hands the operator `id` a new password (`hash`) to change at the next sign-in, with `changes`;
+ * an operator given a password again may sign in again.
+ */
+export async function handOutPassword(
+  db: Kysely<Database>,
+  id: number,
+  hash: string,
+  changes: { role?: OperatorRole; name?: string } = {},
+): Promise<void> {
+  await db
+    .updateTable('operators')
+    .set({
+      password_hash: hash,
+      must_change_password: 1,
+      disabled: 0,
+      ...(changes.role ? { role: changes.role } : {}),
+      ...(changes.name ? { name: changes.name } : {}),
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+/**
+ * Creates the operator of `phone` with a one-time password, or gives an existing one a new one-time
+ * password and the role; either way the password must be changed at the next sign-in.
+ */
+export async function createOperator(
+  db: Kysely<Database>,
+  cost: ScryptCost,
+  input: { phone: string; role: OperatorRole; name?: string },
+): Promise<CreatedOperator> {
+  const { password, hash } = await oneTimeCredentials(cost)
+  const existing = await db.selectFrom('operators').select('id').where('phone', '=', input.phone).executeTakeFirst()
+  if (existing) {
+    await handOutPassword(db, existing.id, hash, input)
+    return { id: existing.id, created: false, password }
+  }
+  return { id: await insertOperator(db, hash, input), created: true, password }
 }
 
 export type Promotion = 'promoted' | 'fromAppAccount' | 'noAccount'
 
 /**
- * ADMIN_PHONE at start: that phone's operator becomes an admin; without one, the app account of
+ * ADMIN_PHONE at start: that phone's operator becomes an admin (enabled again if it was disabled,
+ * so a locked-out console can always be recovered); without one, the app account of
  * the phone becomes an admin operator with the account's own password (nothing is printed).
  */
 export async function promoteAdmin(db: Kysely<Database>, phone: string): Promise<Promotion> {
   const op = await db.selectFrom('operators').select('id').where('phone', '=', phone).executeTakeFirst()
   if (op) {
-    await db.updateTable('operators').set({ role: 'admin' }).where('id', '=', op.id).execute()
+    await db.updateTable('operators').set({ role: 'admin', disabled: 0 }).where('id', '=', op.id).execute()
     return 'promoted'
   }
   const user = await db

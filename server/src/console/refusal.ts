@@ -21,6 +21,7 @@ export const ConsoleTexts = {
   samePassword: '新密码不能与原密码相同',
   notFound: '记录不存在',
   busy: '服务器繁忙，请稍后再试',
+  disabled: '账号已停用，请联系管理员',
 } as const
 
 export function notFound(message: string = ConsoleTexts.notFound): Refusal {

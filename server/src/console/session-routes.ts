@@ -39,7 +39,7 @@ export function sessionRoutes(r: ConsoleRouter): void {
       if (!attempt) throw new Refusal(429, MSG.tooManyFailures)
       const op = await ctx.db
         .selectFrom('operators')
-        .select(['id', 'password_hash'])
+        .select(['id', 'password_hash', 'disabled'])
         .where('phone', '=', phone)
         .executeTakeFirst()
       const good = op
@@ -50,6 +50,7 @@ export function sessionRoutes(r: ConsoleRouter): void {
         throw new Refusal(401, ConsoleTexts.badSignIn)
       }
       await attempt.pass()
+      if (op.disabled) throw new Refusal(403, ConsoleTexts.disabled)
       const { token } = await openSession(ctx.db, ctx.settings, op.id)
       setConsoleCookie(ctx.reply, ctx.settings, token)
       const signedIn = await sessionOf(ctx.db, ctx.settings, token)

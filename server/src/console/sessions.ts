@@ -70,6 +70,7 @@ export async function sessionOf(
     .select(['s.id as sessionId', 's.last_seen_at', 'o.id', 'o.phone', 'o.name', 'o.role', 'o.must_change_password'])
     .where('s.token_hash', '=', keyedHash(settings.secret, token))
     .where('s.revoked', '=', 0)
+    .where('o.disabled', '=', 0)
     .executeTakeFirst()
   if (!row) return null
   const now = Date.now()

@@ -31,6 +31,13 @@ const LABELS: Readonly<Record<string, string>> = {
   open: '筛选条件',
   days: '天数',
   action: '操作类型',
+  role: '角色',
+  url: '文章网址',
+  shareImg: '分享图',
+  icon: '公众号图标',
+  picture: '轮播图片',
+  contentId: '打开的内容',
+  ids: '轮播顺序',
 }
 
 const category: TextField = { label: '分类名称' }
@@ -50,6 +57,13 @@ const FIELDS: { [K in ConsolePost]?: { [F in keyof ConsoleBodyOf<K> & string]?: 
   'POST /staff': { name: staffName },
   'POST /staff/:id': { name: staffName },
   'POST /points/accounts/:id/adjust': { reason: { label: '调整原因', multiline: true } },
+  'POST /operators': { name: { label: '姓名' } },
+  'POST /wechat/accounts': { name: { label: '公众号名称' } },
+  'POST /wechat/accounts/:id': { name: { label: '公众号名称' } },
+  'POST /wechat/accounts/:id/articles': { title: { label: '文章标题' } },
+  'POST /wechat/articles/:id': { title: { label: '文章标题' } },
+  'POST /carousels': { title: { label: '轮播标题' } },
+  'POST /carousels/:id': { title: { label: '轮播标题' } },
 }
 
 /** The field of `key` in the body or query of `endpoint`. */

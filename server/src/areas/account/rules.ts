@@ -16,4 +16,6 @@ export const MSG = {
   samePhone: '新手机号与当前手机号相同',
   /** The answer to every registration and its SMS code while REGISTRATION is closed. */
   registrationClosed: '暂不开放注册，请联系管理员开通账号',
+  /** An admin disabled the account in the console. */
+  disabled: '账号已停用，请联系管理员',
 } as const

@@ -13,6 +13,8 @@ export interface OperatorsTable {
   /** 1 while the password is the one handed out. */
   must_change_password: Generated<number>
   create_time: string
+  /** 1 once an admin disabled the operator: no sign-in, no session. */
+  disabled: Generated<number>
 }
 
 /** A signed-in console; the cookie's token is kept only as an HMAC (the CSRF token derives from it). */
