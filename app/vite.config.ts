@@ -10,6 +10,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import subsetFont from 'subset-font'
 import { firstScreenChunks } from '../scripts/vite-first-screen-chunks'
+import { pageScreenOf, screenChunks } from '../scripts/vite-screen-chunks'
 import { precompress } from '../scripts/vite-precompress'
 import { StorageKeys } from './src/storage-keys'
 
@@ -197,6 +198,9 @@ const firstScreens = firstScreenChunks({
   'sign-in': /[\\/]src[\\/]pages[\\/]login[\\/]login\.(ts|vue)$/,
 })
 
+// Every later screen in a chunk of its own, and what several share in one per set of them.
+const laterScreens = screenChunks(pageScreenOf)
+
 // Vant's styles are drawn for a 375-wide screen, ours for 750. Sizes become container units of
 // the phone frame, so a desktop window's centred frame scales like a phone screen.
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750)
@@ -214,6 +218,7 @@ export default defineConfig({
     lateManifestLink(),
     inlineIcon(),
     firstScreens.plugin,
+    laterScreens.plugin,
     // Low: at the browser's own priority they shared the link with the page's stylesheet and
     // held back the launch screen's first paint. Only the screen this start opens is fetched:
     // home when a user record is stored (as the store reads it), otherwise the sign-in.
@@ -243,7 +248,7 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     rolldownOptions: {
       output: {
-        codeSplitting: firstScreens.codeSplitting,
+        codeSplitting: { groups: [...firstScreens.codeSplitting.groups, ...laterScreens.codeSplitting.groups] },
       },
     },
   },

@@ -113,7 +113,8 @@ describe('the video home lists (medialist)', () => {
         id: expect.any(Number),
         videoUrl: expect.stringMatching(/^\/media\/videos\/short-\d\.mp4$/),
         cover: expect.stringMatching(/^\/media\/demo\/cover-\d+\.svg$/),
-        videoTime: expect.stringMatching(/^00:0[2-4]$/),
+        // Demo short videos run 9–15 s (see seed/video.ts).
+        videoTime: expect.stringMatching(/^00:(0[89]|1[0-5])$/),
         videoSize: expect.stringMatching(/^0\.\d\d$/),
       },
     ])

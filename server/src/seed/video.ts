@@ -1,8 +1,8 @@
 /**
  * Demo videos on top of the demo content: the files of every video (long ones with one, several or
  * no episodes), more short videos so that their list runs to three pages, four more long ones so
- * that 2031 holds exactly one page, and an empty tab in the video home. The files are small MP4s
- * made once by scripts/make-demo-video.sh and copied into the data folder here.
+ * that 2031 holds exactly one page, and an empty tab in the video home. The files are low-bit-rate
+ * MP4s made once by scripts/make-demo-video.sh and copied into the data folder here.
  */
 import { copyFile, mkdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -16,19 +16,23 @@ import type { Settings } from '../settings'
 import { VIDEO_MEDIA_PREFIX, durationText, megabytesText, videosDir } from '../areas/video/files'
 import { demoPictureUrl } from './pictures/svg'
 
-/** The committed files and their lengths (as the script makes them). */
+/**
+ * The committed files and their lengths (as the script makes them). Every long one plays longer
+ * than three minutes, so any long video earns the watching award; the short ones are no longer
+ * than a recording may be.
+ */
 export const DEMO_VIDEO_FILES = {
   long: [
-    { name: 'long-1.mp4', seconds: 3 },
-    { name: 'long-2.mp4', seconds: 4 },
-    { name: 'long-3.mp4', seconds: 3 },
-    { name: 'long-4.mp4', seconds: 2 },
+    { name: 'long-1.mp4', seconds: 240 },
+    { name: 'long-2.mp4', seconds: 210 },
+    { name: 'long-3.mp4', seconds: 300 },
+    { name: 'long-4.mp4', seconds: 200 },
   ],
   short: [
-    { name: 'short-1.mp4', seconds: 3 },
-    { name: 'short-2.mp4', seconds: 2 },
-    { name: 'short-3.mp4', seconds: 4 },
-    { name: 'short-4.mp4', seconds: 3 },
+    { name: 'short-1.mp4', seconds: 12 },
+    { name: 'short-2.mp4', seconds: 9 },
+    { name: 'short-3.mp4', seconds: 15 },
+    { name: 'short-4.mp4', seconds: 10 },
   ],
 } as const
 

@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../testing/index'
 import type { TestServer } from '../testing/index'
 import { VIEWER_PATH, pdfBookIdOf } from './pdf-viewer'
@@ -66,20 +71,71 @@ describe('the PDF viewer page', () => {
   // The title is the book's Chinese name: without the app font a phone lacking one shows boxes.
   it('draws the title in the app font, which its policy lets it load', async () => {
     const page = await viewer('/lcresource/pdfOnline?id=3')
-    expect(String(page.headers['content-security-policy'])).toContain("font-src 'self'")
+    expect(String(page.headers['content-security-policy'])).toContain("font-src 'self' data:")
     const css = await t.app.inject({ url: '/pdf/web/viewer.css' })
     expect(css.headers['content-type']).toBe('text/css; charset=utf-8')
-    expect(css.body).toMatch(/@font-face\{font-family:"?SHSCNM"?;src:url\("?\/SHSCNM\.ttf"?\)/)
     expect(css.body).toMatch(/body\{[^}]*font-family:"?SHSCNM"?,/)
-    const font = await t.app.inject({ url: '/SHSCNM.ttf' })
-    expect([font.statusCode, font.headers['content-type']]).toEqual([200, 'font/woff2'])
   })
 
-  it('serves pdf.js, its worker and the page script as JavaScript', async () => {
+  describe('the font for the title', () => {
+    const linked = (body: string) => [...body.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m) => m[1])
+    afterEach(() => rm(join(t.settings.appDist, '.vite'), { recursive: true, force: true }))
+
+    // The whole font is 1.1 MB, against a few small subsets for the title's characters.
+    it("is the app build's subsets of the font, and nothing else", async () => {
+      await mkdir(join(t.settings.appDist, '.vite'), { recursive: true })
+      const manifest = {
+        'src/main.ts': { file: 'assets/index-a1.js', src: 'src/main.ts' },
+        '../node_modules/@fontsource/noto-sans-sc/400.css': {
+          file: 'assets/400-DA7P66rr.css',
+          src: '../node_modules/@fontsource/noto-sans-sc/400.css',
+        },
+      }
+      await writeFile(join(t.settings.appDist, '.vite', 'manifest.json'), JSON.stringify(manifest))
+      for (const page of [await viewer('/lcresource/pdfOnline?id=3'), await viewer('/elsewhere.pdf')]) {
+        expect(linked(page.body)).toEqual(['/pdf/web/viewer.css', '/assets/400-DA7P66rr.css'])
+        expect(page.body).not.toContain('SHSCNM.ttf')
+      }
+      expect((await t.app.inject({ url: '/pdf/web/viewer.css' })).body).not.toContain('@font-face')
+    })
+
+    it.each([
+      ['no app build', null],
+      ['a build without the font', { 'src/main.ts': { file: 'assets/index-a1.js', src: 'src/main.ts' } }],
+      ['an unreadable manifest', '{'],
+    ])('is the whole font with %s', async (_what, manifest) => {
+      if (manifest !== null) {
+        await mkdir(join(t.settings.appDist, '.vite'), { recursive: true })
+        const text = typeof manifest === 'string' ? manifest : JSON.stringify(manifest)
+        await writeFile(join(t.settings.appDist, '.vite', 'manifest.json'), text)
+      }
+      const page = await viewer('/lcresource/pdfOnline?id=3')
+      expect(linked(page.body)).toEqual(['/pdf/web/viewer.css', '/pdf/web/font.css'])
+      const css = await t.app.inject({ url: '/pdf/web/font.css' })
+      expect(css.body).toMatch(/@font-face\{font-family:"?SHSCNM"?;src:url\("?\/SHSCNM\.ttf"?\)/)
+      const font = await t.app.inject({ url: '/SHSCNM.ttf' })
+      expect([font.statusCode, font.headers['content-type']]).toEqual([200, 'font/woff2'])
+    })
+  })
+
+  it('serves pdf.js, its worker and the page script as JavaScript, packed when the browser accepts it', async () => {
+    const require = createRequire(import.meta.url)
     for (const path of ['/pdf/build/pdf.min.mjs', '/pdf/build/pdf.worker.min.mjs', '/pdf/web/viewer.js']) {
-      const r = await t.app.inject({ url: path })
-      expect([r.statusCode, r.headers['content-type']], path).toEqual([200, 'text/javascript; charset=utf-8'])
+      const plain = await t.app.inject({ url: path })
+      expect([plain.statusCode, plain.headers['content-type']], path).toEqual([200, 'text/javascript; charset=utf-8'])
+      expect(plain.headers['content-encoding'], path).toBeUndefined()
+      for (const [accept, coding, unpack] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const packed = await t.app.inject({ url: path, headers: { 'accept-encoding': accept } })
+        expect([packed.headers['content-encoding'], packed.headers.vary], path).toEqual([coding, 'Accept-Encoding'])
+        expect(unpack(packed.rawPayload).equals(plain.rawPayload), path).toBe(true)
+        if (path !== '/pdf/web/viewer.js') expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      }
     }
+    const worker = await t.app.inject({ url: '/pdf/build/pdf.worker.min.mjs' })
+    expect(worker.rawPayload.equals(readFileSync(require.resolve('pdfjs-dist/build/pdf.worker.min.mjs')))).toBe(true)
   })
 })
 

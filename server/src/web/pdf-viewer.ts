@@ -6,16 +6,22 @@
  */
 import { createRequire } from 'node:module'
 import { readFile } from 'node:fs/promises'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { MAX_ID } from '../pipeline/fields'
 import type { Settings } from '../settings'
 import { PDF_PATH } from '../areas/library/files'
+import { chooseCoding } from '../reply-compression'
 import { APP_FONT_FACE } from './agreements'
+import { appFontStylesheet } from './app-font-stylesheet'
 import { escapeHtml } from './share-pages'
 
 export const VIEWER_PATH = '/pdf/web/viewer.html'
 const SCRIPT_PATH = '/pdf/web/viewer.js'
 const STYLE_PATH = '/pdf/web/viewer.css'
+/** The whole app font in one file, for a server without the app build (and its font subsets). */
+const WHOLE_FONT_STYLE_PATH = '/pdf/web/font.css'
 const PDFJS_PATH = '/pdf/build/pdf.min.mjs'
 const WORKER_PATH = '/pdf/build/pdf.worker.min.mjs'
 
@@ -27,8 +33,9 @@ export const VIEWER_POLICY = [
   "connect-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
-  // The app font, for the title: phones without a Chinese system font show it too.
-  "font-src 'self'",
+  // The app font, for the title: phones without a Chinese system font show it too. The app's
+  // stylesheet of its subsets carries the smallest ones inline.
+  "font-src 'self' data:",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
@@ -36,7 +43,6 @@ export const VIEWER_POLICY = [
 ].join('; ')
 
 const STYLE = `
-${APP_FONT_FACE}
 html,body{margin:0;background:#525659}
 body{font-family:"SHSCNM",-apple-system,"PingFang SC","Noto Sans SC",sans-serif}
 .title{position:sticky;top:0;z-index:1;margin:0;padding:10px 14px;font-size:16px;font-weight:normal;color:#fff;
@@ -131,11 +137,13 @@ function originsOf(request: FastifyRequest, settings: Settings): string[] {
   return out
 }
 
-function page(title: string, body: string): string {
+/** `fontStyle`: the stylesheet that registers the app font for the title. */
+function page(title: string, fontStyle: string, body: string): string {
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=5, user-scalable=yes">' +
-    `<title>${escapeHtml(title)}</title><link rel="stylesheet" href="${STYLE_PATH}">${body}`
+    `<title>${escapeHtml(title)}</title><link rel="stylesheet" href="${STYLE_PATH}">` +
+    `<link rel="stylesheet" href="${escapeHtml(fontStyle)}">${body}`
   )
 }
 
@@ -149,38 +157,58 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
   return () => (value ??= make())
 }
 
+/** A file's bytes with its brotli and gzip copies, made once at its first request. */
+type Packed = { raw: Buffer; br: Buffer; gzip: Buffer }
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+// Quality 9: within a few per cent of the best, in a tenth of a second for the worker.
+const BROTLI_OPTIONS = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+}
+async function pack(content: Buffer | string): Promise<Packed> {
+  const raw = Buffer.from(content)
+  const [br, gz] = await Promise.all([brotli(raw, BROTLI_OPTIONS), gzipped(raw, { level: 9 })])
+  return { raw, br, gzip: gz }
+}
+
 export const pdfViewer: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const require = createRequire(import.meta.url)
-  const built = (name: string) => once(() => readFile(require.resolve(`pdfjs-dist/build/${name}`)))
-  const files: [string, string, () => Promise<Buffer | string>][] = [
-    [PDFJS_PATH, 'text/javascript; charset=utf-8', built('pdf.min.mjs')],
-    [WORKER_PATH, 'text/javascript; charset=utf-8', built('pdf.worker.min.mjs')],
-    [SCRIPT_PATH, 'text/javascript; charset=utf-8', async () => SCRIPT],
-    [STYLE_PATH, 'text/css; charset=utf-8', async () => STYLE],
+  const built = (name: string) => readFile(require.resolve(`pdfjs-dist/build/${name}`))
+  // pdf.js and its worker are 1.6 MB of script; packed they are a fifth of that.
+  const files: [string, string, () => Promise<Packed>][] = [
+    [PDFJS_PATH, 'text/javascript; charset=utf-8', once(async () => pack(await built('pdf.min.mjs')))],
+    [WORKER_PATH, 'text/javascript; charset=utf-8', once(async () => pack(await built('pdf.worker.min.mjs')))],
+    [SCRIPT_PATH, 'text/javascript; charset=utf-8', once(() => pack(SCRIPT))],
+    [STYLE_PATH, 'text/css; charset=utf-8', once(() => pack(STYLE))],
+    [WHOLE_FONT_STYLE_PATH, 'text/css; charset=utf-8', once(() => pack(APP_FONT_FACE))],
   ]
   for (const [path, type, content] of files) {
-    app.get(path, async (_request, reply) =>
-      reply
-        .type(type)
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(await content()),
-    )
+    app.get(path, async (request, reply) => {
+      const file = await content()
+      const coding = chooseCoding(request.headers['accept-encoding'])
+      reply.type(type).header('Cache-Control', 'public, max-age=86400').header('Vary', 'Accept-Encoding')
+      if (coding) reply.header('Content-Encoding', coding)
+      return reply.send(coding ? file[coding] : file.raw)
+    })
   }
 
   app.get(VIEWER_PATH, async (request, reply) => {
     reply.header('Content-Security-Policy', VIEWER_POLICY).header('Cache-Control', 'no-store')
     reply.type('text/html; charset=utf-8')
     const title = text(request.query, 'fileName').slice(0, 200)
+    // The title needs a few characters: the subsets that hold them, as the app carries them.
+    const fontStyle = (await appFontStylesheet(settings.appDist)) ?? WHOLE_FONT_STYLE_PATH
     const id = pdfBookIdOf(text(request.query, 'file'), originsOf(request, settings))
     if (id === null) {
       return reply
         .code(400)
-        .send(page(title || '无法打开', '</head><body><p class="status">无法打开该文件</p></body></html>'))
+        .send(page(title || '无法打开', fontStyle, '</head><body><p class="status">无法打开该文件</p></body></html>'))
     }
     const file = `${PDF_PATH}?id=${id}`
     return reply.send(
       page(
         title || '电子书',
+        fontStyle,
         `<script type="module" src="${SCRIPT_PATH}"></script></head><body>` +
           `<h1 class="title">${escapeHtml(title)}</h1>` +
           `<main id="pages" data-file="${escapeHtml(file)}"><p class="status" id="status">加载中...</p></main>` +
