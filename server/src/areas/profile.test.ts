@@ -12,7 +12,7 @@ import type { Settings } from '../settings'
 import type { HandlerContext, Session } from './area'
 import { profileArea } from './profile'
 import { INFO_MSG, checkBirth } from './profile/rules'
-import { client, createTestServer, createUser, samples, type TestServer } from '../testing/index'
+import { client, createTestServer, createUser, insertArticle, samples, type TestServer } from '../testing/index'
 
 const registry = registryOf([profileArea])
 let dir: string
@@ -76,7 +76,7 @@ beforeEach(async () => {
 describe('changeInfo', () => {
   it.each([
     [{ nickName: '王大明' }, 'nick_name', '王大明'],
-    [{ nickName: ' Tom_2 ' }, 'nick_name', 'Tom_2'],
+    [{ nickName: ' Tom_2 ' }, 'full_name', 'Tom_2'],
     [{ gender: '2' }, 'gender', 2],
     [{ gender: 1 }, 'gender', 1],
     [{ birth: '1990-02-28' }, 'birth', '1990-02-28'],
@@ -106,6 +106,13 @@ describe('changeInfo', () => {
     const reply = await changeInfo(params)
     expect(reply).toMatchObject({ code: -1, msg })
     expect(await user(me)).toEqual(before)
+  })
+
+  it('changes the full name with the nickname, so the new name is the one every screen shows', async () => {
+    const reply = await changeInfo({ nickName: '王大明' })
+    expect(reply.data).toMatchObject({ nickName: '王大明', fullName: '王大明' })
+    expect(await user(me)).toMatchObject({ nick_name: '王大明', full_name: '王大明' })
+    expect((await user(other)).full_name).toBe('李四')
   })
 
   it('accepts exactly eleven characters as a name', async () => {
@@ -158,6 +165,34 @@ describe('changeInfo through the server', () => {
     const reply = await c.call('changeInfo', { uid: session.user.id, icon: up.data }, { as: session })
     expect(reply.code).toBe(0)
     expect((await c.loginAs(me.phone)).user.icon).toBe(up.data)
+  })
+
+  it('shows a new name at the next sign-in, on the session check and on every later comment', async () => {
+    const c = client(t.app)
+    const me = await createUser(t.db, { full_name: '王小明', nick_name: '王小明', if_comment: 1 })
+    const session = await c.loginAs(me.phone)
+    await t.db.insertInto('content_categories').values({ id: 9001, name: '测试', create_time: nowText() }).execute()
+    const article = await insertArticle(t.db, 9001)
+    const first = await c.call(
+      'commentinfo',
+      { id: article, uid: me.id, content: '改名之前写下的一条评论，足足二十个字以上。', comment_id: 0 },
+      { as: session },
+    )
+    expect(first.data).toMatchObject({ fullName: '王小明' })
+
+    expect((await c.call('changeInfo', { uid: me.id, nickName: '王大明' }, { as: session })).code).toBe(0)
+
+    expect((await c.call('brisk', { uid: me.id }, { as: session })).data).toMatchObject({ fullName: '王大明' })
+    const later = await c.call(
+      'commentinfo',
+      { id: article, uid: me.id, content: '改名之后写下的一条评论，足足二十个字以上。', comment_id: 0 },
+      { as: session },
+    )
+    expect(later.data).toMatchObject({ fullName: '王大明', nickName: '王大明' })
+    const listed = await c.call('infocomment', { id: article, uid: me.id, pageNo: 0 }, { as: session })
+    // A comment names its author as the author is named now.
+    expect(listed.data.map((r: { fullName: string }) => r.fullName)).toEqual(['王大明', '王大明'])
+    expect((await c.loginAs(me.phone)).user).toMatchObject({ fullName: '王大明', nickName: '王大明' })
   })
 
   it("refuses another user's uid and a form with two fields", async () => {

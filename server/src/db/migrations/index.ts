@@ -18,6 +18,12 @@ import * as consolePictures from './017-console-pictures'
 import * as paymentKeys from './018-payment-keys'
 import * as ticketAddresses from './019-ticket-addresses'
 import * as signInDevices from './020-sign-in-devices'
+import * as renamedNames from './021-renamed-names'
+import * as media from './022-media'
+import * as uploadClaims from './023-upload-claims'
+import * as listIndexes from './024-list-indexes'
+import * as searchIndexes from './025-search-indexes'
+import * as disabledAccounts from './026-disabled-accounts'
 
 export const migrations: Record<string, Migration> = {
   '001-core': core,
@@ -38,4 +44,10 @@ export const migrations: Record<string, Migration> = {
   '018-payment-keys': paymentKeys,
   '019-ticket-addresses': ticketAddresses,
   '020-sign-in-devices': signInDevices,
+  '021-renamed-names': renamedNames,
+  '022-media': media,
+  '023-upload-claims': uploadClaims,
+  '024-list-indexes': listIndexes,
+  '025-search-indexes': searchIndexes,
+  '026-disabled-accounts': disabledAccounts,
 }
