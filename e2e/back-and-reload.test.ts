@@ -81,6 +81,42 @@ describe('back, reload and addresses keep the user where they were', () => {
   })
 })
 
+describe('two backs in quick succession', () => {
+  it('the second, arriving before the first is handled, is a back inside the app and never leaves it', async () => {
+    const storage = await signedInStorage(journey.server.url, '13800000001', DEMO_PASSWORD)
+    // No worker: the screen's files must come from the (slowed) network.
+    const page = await newPhonePage(journey.browser, 'about:blank', { storage, serviceWorkers: 'block' })
+    await page.goto(journey.server.url)
+    await waitForRoute(page, HOME_ROUTE)
+    await dismissPoster(page)
+    await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+    await waitForRoute(page, 'pages/mine/index')
+    await onTop(page).getByRole('button', { name: '设置' }).click()
+    await waitForRoute(page, 'pages/setter/index')
+
+    // "关于我们" opens while its files are slow to come: the backs wait behind that opening.
+    await page.route('**/assets/about-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await page.getByText('关于我们', { exact: true }).click()
+    await page.evaluate(() => {
+      let once = false
+      window.addEventListener('popstate', () => {
+        if (once) return
+        once = true
+        history.back()
+      })
+      history.back()
+    })
+    await waitForRoute(page, 'pages/mine/index')
+    await waitForBackHandled(page)
+    expect(page.url()).toContain(journey.server.url)
+    expect(await topRoute(page)).toBe('pages/mine/index')
+    await page.context().close()
+  })
+})
+
 describe('a screen whose files fail to load', () => {
   // Offline mode stands for the failed load. A service worker that precached the screens' files
   // would serve them anyway, so this context runs without one.

@@ -94,7 +94,11 @@ describe('directory', () => {
 
     // The call counts: the colleague is now a frequent contact.
     await page.locator('[data-test="tab-title-0"]').click()
-    await page.locator('[data-test="staff-row"]:visible', { hasText: '欧阳文静' }).waitFor()
+    const contact = page.locator('[data-test="staff-row"]:visible', { hasText: '欧阳文静' })
+    await contact.waitFor()
+    // The list masks the number as the card does; only the card's eye shows it whole.
+    await expect(contact.locator('[data-test="row-phone"]').innerText()).resolves.toMatch(/^\d{3}\*{4}\d{4}$/)
+    await expect(contact.locator('[data-test="row-virtual-phone"]').innerText()).resolves.toBe(virtualNumber)
     await page.context().close()
   })
 

@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import {
-  currentRoute,
-  longPress,
-  newPhonePage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-  waitForStill,
-} from './harness'
+import { longPress, newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen, waitForStill } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
+import { expectConsole } from './console-watch'
+import { pullDown } from './pull'
 
 const LIBRARY = 'pages/library/index'
 const LOOK = 'pages/library/lookDetail'
@@ -78,9 +72,14 @@ describe('library', () => {
     await waitForRoute(page, LOOK)
     await visible(page, 'title').filter({ hasText: '项目经理的一天' }).waitFor()
     await shot(page, 'look-detail')
+    const count = visible(page, 'count')
+    await count.filter({ hasText: /^\d+人加入书架$/ }).waitFor()
+    const readers = parseInt(await count.innerText(), 10)
     await visible(page, 'shelf').filter({ hasText: '加入书架' }).click()
     await page.getByText('加入书架成功').waitFor()
     await visible(page, 'shelf').filter({ hasText: '移出书架' }).waitFor()
+    // This reader now counts among those who put it on the shelf.
+    await expect(count.innerText()).resolves.toBe(`${readers + 1}人加入书架`)
     await back(page)
     await waitForRoute(page, LIBRARY)
 
@@ -101,6 +100,78 @@ describe('library', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => target.count()).toBe(0)
     await expect(shelf.locator('[data-test="select-bar"]').count()).resolves.toBe(0)
+  })
+
+  it('keeps the grid through a pull, and says where a refresh or a further page failed', async () => {
+    const page = await newPhonePage(journey.browser, journey.server.url)
+    // The calls this journey cuts off on purpose.
+    expectConsole(page, /net::ERR_FAILED/)
+    await signIn(page, READER, DEMO_PASSWORD)
+    await openLibrary(page)
+    const reading = page.locator('.library .van-swipe-item').nth(1)
+    const list = reading.locator('.load-more-list')
+    const books = reading.locator('[data-test="book"]')
+    await books.first().waitFor()
+    await waitForStill(page)
+    const shown = await books.count()
+    const libraryCall = /\/library\?/
+
+    // A refresh whose reply is held: the old rows stay, the head spins beside its text.
+    let answer: () => void = () => {}
+    await page.route(libraryCall, async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve))
+      await route.continue().catch(() => {})
+    })
+    await pullDown(page, list)
+    await reading.locator('[data-test="refresh-spinner"]').filter({ hasText: '正在刷新...' }).waitFor()
+    expect(await books.count()).toBe(shown)
+    // While the head is open (settled at its height) the last row still fits above the list's end.
+    await waitForStill(page)
+    const cut = await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      const rows = el.querySelectorAll('[data-test="book-row"]')
+      const last = rows[rows.length - 1]!.getBoundingClientRect().bottom
+      return last - el.querySelector('.van-pull-refresh')!.getBoundingClientRect().bottom
+    })
+    expect(cut).toBeLessThanOrEqual(1)
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await shot(page, 'library-refreshing')
+    answer()
+    const outcome = reading.locator('[data-test="refresh-outcome"]')
+    await outcome.filter({ hasText: '已刷新' }).waitFor()
+    expect(await reading.locator('[data-test="refresh-spinner"]').count()).toBe(0)
+    await shot(page, 'library-refreshed')
+    await page.unroute(libraryCall)
+    await outcome.waitFor({ state: 'hidden' })
+
+    // A failed refresh: "刷新失败" shows, then the rows are still there, not the placeholder.
+    await page.route(libraryCall, (route) => route.abort())
+    await pullDown(page, list)
+    await outcome.filter({ hasText: '刷新失败' }).waitFor()
+    await shot(page, 'library-refresh-failed')
+    await outcome.waitFor({ state: 'hidden' })
+    expect(await books.count()).toBe(shown)
+    expect(await reading.locator('.nodata').count()).toBe(0)
+
+    // A further page that fails says so at the foot, and a tap there asks for it again.
+    const foot = reading.locator('[data-test="foot"]')
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return (await foot.count()) ? foot.innerText() : ''
+      })
+      .toBe('加载失败')
+    await shot(page, 'library-more-failed')
+    await page.unroute(libraryCall)
+    // The foot is in view already: a tap where it stands (a scroll first would itself load the
+    // page). A tap while the failed call is still settling does nothing, so tap until it loads.
+    await expect
+      .poll(async () => {
+        if ((await foot.count()) && (await foot.innerText()) === '加载失败') await foot.dispatchEvent('click')
+        return books.count()
+      })
+      .toBeGreaterThan(shown)
+    await page.context().close()
   })
 
   it('opens a PDF book and sees its first page drawn by the viewer', async () => {
@@ -147,13 +218,10 @@ describe('library', () => {
     })
     await visible(page, 'night').filter({ hasText: '白天' }).waitFor()
 
-    // A fresh start of the app, then the same book again (or another: the settings are for all books).
+    // A fresh start of the app: the reader comes back on its address, with the settings (which are
+    // for all books).
     await page.reload()
-    if ((await currentRoute(page)) !== CHAPTERS) {
-      await waitForRoute(page, 'pages/home/index')
-      await openLibrary(page)
-      await openChapterBook(page)
-    }
+    await waitForRoute(page, CHAPTERS)
     const text = page.locator('[data-test="chapter-text"]:visible').first()
     await text.waitFor()
     const look = await page.locator('[data-test="reader"]').evaluate((el) => {

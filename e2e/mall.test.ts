@@ -5,6 +5,7 @@ import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  callServer,
   dismissPoster,
   launchBrowser,
   newPhonePage,
@@ -12,10 +13,13 @@ import {
   waitForRoute,
   waitForSettledScreen,
 } from './harness'
-import { DEMO_PASSWORD, signIn } from './sign-in'
+import { DEMO_PASSWORD, LOGIN_ROUTE, readSmsCode, signIn } from './sign-in'
 
 const STAFF = '13800000001'
 const MERCHANT = '13800000002'
+/** The reader's password is reset by one journey here; the others sign in as staff or merchant. */
+const READER = '13800000003'
+const NEW_PASSWORD = 'Reset2027'
 const MINE = 'pages/mine/index'
 const QRCODE = 'pages/scan/qrcode'
 const SCAN = 'pages/scan/scan'
@@ -214,6 +218,24 @@ describe('welfare mall', () => {
       '休闲娱乐',
     ])
     await shot(page, 'mall-home')
+    // The carousel's page dots are above the balance card, not under it.
+    const dots = home.locator('.carousel .van-swipe__indicators')
+    const covered = await dots.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return !top || !el.contains(top)
+    })
+    expect(covered).toBe(false)
+    // A square goods picture is shown whole: drawn inside the carousel, not cut to its width.
+    const picture = home.locator('[data-test="carousel-picture"]').first()
+    const drawn = await picture.evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }))
+      const scale = { cover: Math.max, contain: Math.min }[getComputedStyle(img).objectFit as 'cover' | 'contain']
+      const s = scale?.(img.clientWidth / img.naturalWidth, img.clientHeight / img.naturalHeight) ?? 1
+      return { width: img.naturalWidth * s, height: img.naturalHeight * s, box: [img.clientWidth, img.clientHeight] }
+    })
+    expect(drawn.width).toBeLessThanOrEqual(drawn.box[0] + 0.5)
+    expect(drawn.height).toBeLessThanOrEqual(drawn.box[1] + 0.5)
 
     await home.locator('[data-test="category"]', { hasText: '美食茶饮' }).click()
     await waitForRoute(page, 'pages/welfare/goods')
@@ -261,6 +283,26 @@ describe('welfare mall', () => {
     const collects = on(page, 'pages/welfare/collects')
     await collects.locator('[data-test="good"]', { hasText: name }).waitFor()
     await shot(page, 'mall-collects')
+    await page.context().close()
+  })
+
+  it('sends the user to the login once the session ended on another phone, instead of a balance of 0.00', async () => {
+    const page = await signedIn(journey.browser, READER)
+    // On another phone: the password is reset, which ends every session of the account.
+    const base = journey.server.url
+    expect((await callServer(base, 'Sms', { phone: READER, method: 'forgetPassword' })).code).toBe(0)
+    const code = await readSmsCode(base, READER, { purpose: 'forgetPassword' })
+    const reset = await callServer(base, 'resetPassword', { phone: READER, code, password: NEW_PASSWORD })
+    expect(reset.code).toBe(0)
+
+    // Back on this phone, without leaving the app: the mine tab asks for the balance.
+    await page.getByRole('tab', { name: '我的' }).click()
+    await waitForRoute(page, LOGIN_ROUTE)
+    await expect(page.locator('.page-host').count()).resolves.toBe(1)
+    await shot(page, 'session-ended-login')
+    await signIn(page, READER, NEW_PASSWORD)
+    await openMineRow(page, '福利商城', 'pages/welfare/index')
+    await on(page, 'pages/welfare/index').getByText('当前积分', { exact: true }).waitFor()
     await page.context().close()
   })
 })

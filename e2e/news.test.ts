@@ -1,22 +1,33 @@
 import type { Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import {
   currentRoute,
   dismissPoster,
   newPhonePage,
-  nextFrame,
   requestsStartedBy,
   scrollAndWait,
   useJourneyServer,
   waitForRoute,
+  waitForSettledScreen,
   waitForStill,
 } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
+import { pullDown as pullList } from './pull'
 
 const DETAIL = 'pages/home/detail'
+const REPORT = 'pages/home/reportDetail'
 const STAFF = '13800000001'
 
 const journey = useJourneyServer()
+const shots = process.env.SCREENSHOT_DIR
+
+async function shot(page: Page, name: string) {
+  if (!shots) return
+  mkdirSync(shots, { recursive: true })
+  await waitForSettledScreen(page)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
 
 const home = (page: Page) => page.locator(`[data-route="${HOME_ROUTE}"]`)
 const detail = (page: Page) => page.locator(`[data-route="${DETAIL}"]`)
@@ -35,24 +46,19 @@ async function pointsText(page: Page): Promise<number> {
   return Number(await home(page).locator('.lc-header .points').innerText())
 }
 
-/** A finger pulling the list down by `distance` pixels and letting go (real touch events). */
-async function pullDown(page: Page, index: number, distance = 260) {
+/** Pulls the list of the tab page at `index` down and lets go. */
+async function pullDown(page: Page, index: number) {
   const list = home(page).locator('.pages > .van-swipe__track > .van-swipe-item').nth(index).locator('.load-more-list')
-  const box = await list.boundingBox()
-  if (!box) throw new Error('no list on screen')
-  const x = box.x + box.width / 2
-  const y = box.y + 60
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] })
-  await touch('touchStart', y)
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', y + (distance * i) / 12)
-    // One move a frame, as a finger's.
-    await nextFrame(page)
-  }
-  await touch('touchEnd')
-  await cdp.detach()
+  await pullList(page, list)
+}
+
+/** Opens the home tab named `name` and gives its tab page. */
+async function tabPage(page: Page, name: string) {
+  await home(page).locator('[data-test="tab"]', { hasText: name }).click()
+  await home(page).locator('[data-test="tab"].on', { hasText: name }).waitFor()
+  return home(page)
+    .locator('.pages > .van-swipe__track > .van-swipe-item')
+    .nth(await tabPageOn(page))
 }
 
 describe('news', () => {
@@ -161,6 +167,78 @@ describe('news', () => {
     await waitForRoute(page, HOME_ROUTE)
     expect(await currentRoute(page)).toBe(HOME_ROUTE)
     expect(await bill.isVisible()).toBe(false)
+    await page.close()
+  })
+
+  it('draws rows without a cover or a known file type in line, and a report of another type without a false label', async () => {
+    const page = await newPhonePage(journey.browser, journey.server.url)
+    await signIn(page, STAFF, DEMO_PASSWORD)
+    await dismissPoster(page)
+
+    // An article without a cover is a row of text, not text beside an empty box.
+    const notices = await tabPage(page, '通知公告')
+    await notices.locator('[data-test="feed-row"]').first().waitFor()
+    const frames = await notices
+      .locator('[data-test="feed-row"].kind-1')
+      .evaluateAll((rows) => rows.map((r) => (r.querySelector('.cover-box img') ? 'picture' : 'none')))
+    expect(frames).toContain('none')
+    expect(frames).toContain('picture')
+    // No frame is left empty.
+    expect(
+      await notices
+        .locator('[data-test="feed-row"].kind-1 .cover-box')
+        .evaluateAll((boxes) => boxes.filter((b) => !b.querySelector('img')).length),
+    ).toBe(0)
+
+    // Reports: every title starts in one column, with or without a file-type picture.
+    const reports = await tabPage(page, '报告')
+    const rows = reports.locator('[data-test="feed-row"].kind-6')
+    await rows.first().waitFor()
+    await reports.locator('[data-test="no-file-icon"]').first().waitFor()
+    const lefts = await rows.evaluateAll((all) =>
+      all.map((r) => Math.round(r.querySelector('.title')!.getBoundingClientRect().left)),
+    )
+    expect(new Set(lefts).size).toBe(1)
+    await shot(page, 'news-reports')
+
+    // A report of a type without a name is not called PPT, and no label stands bare.
+    await rows
+      .filter({ has: page.locator('[data-test="no-file-icon"]') })
+      .first()
+      .click()
+    await waitForRoute(page, REPORT)
+    const report = page.locator(`[data-route="${REPORT}"]`)
+    await report.locator('[data-test="report-title"]').filter({ hasText: /\S/ }).waitFor()
+    const text = await report.innerText()
+    expect(text).not.toContain('PPT')
+    expect(text).not.toMatch(/报告(出处|作者|大小|类型)：\s*(\n|$)/)
+    await shot(page, 'news-report-untyped')
+    await page.goBack()
+    await waitForRoute(page, HOME_ROUTE)
+    await waitForStill(page)
+    // A report with a type: its title's lines keep off the faded mark beside them. (A row
+    // tapped within 500 ms of the last opening is held back by the double-tap guard.)
+    const typed = rows.filter({ has: page.locator('img.file') }).first()
+    await expect
+      .poll(async () => {
+        if ((await currentRoute(page)) === HOME_ROUTE) await typed.click()
+        await waitForStill(page)
+        return currentRoute(page)
+      })
+      .toBe(REPORT)
+    await waitForRoute(page, REPORT)
+    await report.locator('[data-test="report-title"]').filter({ hasText: /\S/ }).waitFor()
+    await waitForStill(page)
+    const overlap = await report.evaluate((el) => {
+      const mark = el.querySelector('.background')!.getBoundingClientRect()
+      const range = document.createRange()
+      range.selectNodeContents(el.querySelector('[data-test="report-title"]')!)
+      return [...range.getClientRects()]
+        .filter((line) => line.bottom > mark.top && line.top < mark.bottom)
+        .some((line) => line.right > mark.left + 1)
+    })
+    expect(overlap).toBe(false)
+    await shot(page, 'news-report-detail')
     await page.close()
   })
 })

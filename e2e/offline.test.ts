@@ -3,9 +3,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhonePage, repoRoot, startServer, waitForRoute, type RunningServer } from './harness'
+import {
+  dismissPoster,
+  launchBrowser,
+  newPhonePage,
+  repoRoot,
+  startServer,
+  waitForRoute,
+  waitForSettledScreen,
+  type RunningServer,
+} from './harness'
 import { expectConsole } from './console-watch'
-import { LOGIN_ROUTE } from './sign-in'
+import { DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, signIn } from './sign-in'
 
 const builtApp = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist')
 
@@ -68,6 +77,41 @@ describe('the installable offline shell', () => {
     await page.locator('input[placeholder="请输入密码"]:visible').fill('Demo1234')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('请检查网络连接').first().waitFor({ state: 'visible' })
+    await page.context().close()
+  })
+
+  it('loads an article opened without network once the network is back', async () => {
+    const page = await newPhonePage(browser, server.url)
+    // Offline on purpose: the failed loads it logs are the point.
+    expectConsole(page, /net::ERR_INTERNET_DISCONNECTED/, /^loading \S+ failed OfflineError/)
+    // Installed: the app's screens are at hand offline, only the server is not.
+    await waitForRoute(page, LOGIN_ROUTE)
+    await waitForOfflineShell(page)
+    await signIn(page, '13800000001', DEMO_PASSWORD)
+    await dismissPoster(page)
+    const row = page.locator(`[data-route="${HOME_ROUTE}"] [data-test="feed-row"].kind-1:visible`).first()
+    await row.waitFor()
+    const title = (await row.locator('.title').innerText()).trim()
+
+    await page.context().setOffline(true)
+    await row.click()
+    await waitForRoute(page, 'pages/home/detail')
+    const detail = page.locator('[data-route="pages/home/detail"]')
+    // Not "加载中..." for ever: the screen says the article did not come.
+    const failed = detail.locator('[data-test="article-failed"]')
+    await failed.waitFor()
+    await expect(failed.innerText()).resolves.toContain('文章加载失败')
+    expect(await detail.locator('[data-test="article-loading"]').count()).toBe(0)
+    if (process.env.SCREENSHOT_DIR) {
+      await waitForSettledScreen(page)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/detail-offline.png` })
+    }
+
+    // Online again: the article and its comments come without a tap.
+    await page.context().setOffline(false)
+    await detail.locator('h1.title', { hasText: title }).waitFor()
+    await expect.poll(() => detail.innerText()).not.toContain('评论加载失败')
+    expect(await failed.count()).toBe(0)
     await page.context().close()
   })
 

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen } from './harness'
+import {
+  dismissPoster,
+  newPhonePage,
+  useJourneyServer,
+  waitForRoute,
+  waitForSettledScreen,
+  waitForStill,
+} from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 // The demo reader has no points yet today.
@@ -55,6 +62,34 @@ async function dragKnob(page: Page) {
   const end = p.x + p.width + 20
   for (let i = 1; i <= 15; i++) await page.mouse.move(k.x + k.width / 2 + ((end - k.x) * i) / 15, y)
   await page.mouse.up()
+}
+
+/** The knob's distance from the left of its pill, in screen pixels. */
+async function knobFromLeft(page: Page): Promise<number> {
+  const k = (await on(page, CLOCKIN).locator('.knob').boundingBox())!
+  const p = (await on(page, CLOCKIN).locator('.pill').boundingBox())!
+  return k.x - p.x
+}
+
+/**
+ * A finger on the knob moving right by `distance` pixels in 12 steps, a frame apart, and lifted;
+ * `beforeLift` runs while it is still down.
+ */
+async function fingerDrag(page: Page, distance: number, beforeLift?: () => Promise<void>) {
+  const k = (await on(page, CLOCKIN).locator('.knob').boundingBox())!
+  const x = k.x + k.width / 2
+  const y = k.y + k.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] })
+  await touch('touchStart', x)
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', x + (distance * i) / 12)
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await beforeLift?.()
+  await touch('touchEnd')
+  await cdp.detach()
 }
 
 describe('points and clock-in', () => {
@@ -145,6 +180,34 @@ describe('points and clock-in', () => {
     await picker.getByText('确认', { exact: true }).click()
     expect(new URL((await asked).url()).searchParams.get('date')).toMatch(/^\d{4}-\d{2}$/)
     await shot(page, 'points-flow-other-month')
+    await page.context().close()
+  })
+
+  // After the reading journey, whose ledger it would otherwise add to.
+  it('opens every card with the knob at the left: a drag from there moves it, and clocks in', async () => {
+    const page = await signedIn(READER)
+    await openMineEntry(page, '打卡', CLOCKIN)
+    const clock = on(page, CLOCKIN)
+    await clock.getByText('打卡记录', { exact: true }).waitFor()
+
+    for (const kind of ['吃早餐', '吃水果']) {
+      await clock.locator('.kind', { hasText: kind }).click()
+      await clock.getByText('向右拖动完成打卡～').waitFor()
+      await waitForStill(page)
+      expect(await knobFromLeft(page)).toBeLessThan(8)
+      await shot(page, `clockin-${kind}-open`)
+      // Half way and let go: it follows the finger, then goes back to the left.
+      await fingerDrag(page, 60, async () => {
+        expect(await knobFromLeft(page)).toBeGreaterThan(50)
+      })
+      await expect.poll(() => knobFromLeft(page)).toBeLessThan(8)
+      const sent = page.waitForResponse((r) => r.url().includes('/clockIn'))
+      await fingerDrag(page, 400)
+      expect(await (await sent).json()).toMatchObject({ code: 0 })
+      await clock.locator('img[alt="打卡成功"]').waitFor()
+      await clock.locator('.card').waitFor({ state: 'hidden' })
+      await clock.locator('.kind', { hasText: kind }).locator('img[alt="已打卡"]').waitFor()
+    }
     await page.context().close()
   })
 })

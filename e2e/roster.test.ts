@@ -74,11 +74,10 @@ describe('registration by the roster', () => {
 
     await importIntoRoster('柏新同', phone)
 
-    // A new start checks the session, whose answer now says staff.
+    // A new start checks the session, whose answer now says staff. A reload reopens the tab it was on.
     await page.reload()
-    await waitForRoute(page, HOME_ROUTE)
+    await waitForRoute(page, DIRECTORY)
     await dismissPoster(page)
-    await openDirectory(page)
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')?.userType))
       .toBe(2)

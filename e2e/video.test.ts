@@ -4,6 +4,7 @@ import { SLIDE_MS } from '../app/src/pages/video/swiper-vertical.comment-box'
 import {
   dismissPoster,
   newPhonePage,
+  signedInStorage,
   useJourneyServer,
   waitForRoute,
   waitForSettledScreen,
@@ -172,5 +173,54 @@ describe('video', () => {
     await shot(page, 'cellular-warning')
     await dialog.getByRole('button', { name: '取消' }).click()
     await waitForRoute(page, VIDEO_HOME)
+  })
+
+  it('the short-video feed: its own controls clear of the text, a broken file and a removed video said in Chinese', async () => {
+    const storage = await signedInStorage(journey.server.url, STAFF, DEMO_PASSWORD)
+    const page = await newPhonePage(journey.browser, 'about:blank', { storage })
+    await page.goto(`${journey.server.url}/#/${VIDEO_HOME}`)
+    await waitForRoute(page, VIDEO_HOME)
+    const home = on(page, VIDEO_HOME)
+    await home.locator('[data-test="tab"]', { hasText: '小视频' }).click()
+    await rowsAt(page, 1).first().click()
+    await waitForRoute(page, FEED)
+    const feed = on(page, FEED)
+    const slot = feed.locator('[data-on-screen="true"]')
+    await expect.poll(() => slot.locator('[data-test="clock"]').innerText()).toMatch(/^\d+:\d\d \/ (?!0:00$)\d+:\d\d$/)
+    await slot.locator('[data-test="control-play"]').click()
+    await slot.locator('.centre-play').waitFor()
+    await shot(page, 'short-video-paused')
+
+    // No browser controls, so no full-screen button; the title and source stay above the bar.
+    expect(await slot.locator('video').evaluate((v: HTMLVideoElement) => v.controls)).toBe(false)
+    expect(await feed.getByRole('button', { name: /全屏/ }).count()).toBe(0)
+    const bar = (await slot.locator('[data-test="controls"]').boundingBox())!
+    const source = (await slot.locator('[data-test="slot-source"]').boundingBox())!
+    expect(source.y + source.height).toBeLessThanOrEqual(bar.y)
+    expect(await slot.locator('[data-test="slot-source"]').innerText()).not.toMatch(/^来源：\s*$/)
+    // The mute button mutes the player.
+    await slot.locator('[data-test="control-mute"]').click()
+    expect(await slot.locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true)
+
+    // A file the browser cannot play is told in Chinese on the video.
+    const videoFile = (url: URL) => /\.mp4$/.test(url.pathname)
+    await page.route(videoFile, (route) =>
+      route.fulfill({ status: 200, contentType: 'video/mp4', body: 'not a video' }),
+    )
+    await page.reload()
+    await waitForRoute(page, FEED)
+    await expect.poll(() => slot.locator('[data-test="slot-error"]').innerText()).toBe('视频格式不支持或文件不存在')
+    await shot(page, 'short-video-broken')
+    await page.unroute(videoFile)
+
+    // A video that is no more is said to be gone.
+    await page.goto('about:blank')
+    await page.goto(`${journey.server.url}/#/${FEED}?currentVideoId=999999`)
+    await waitForRoute(page, FEED)
+    await expect.poll(() => feed.locator('[data-test="feed-gone"]').innerText()).toBe('视频不存在或已下线')
+    // Nothing of a video to like, comment on or share.
+    expect(await feed.locator('[data-test="love"]').count()).toBe(0)
+    await shot(page, 'short-video-gone')
+    await page.context().close()
   })
 })

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
+import { expectConsole } from './console-watch'
 
 const WX_LIST = 'pages/home/wxList'
 const WX_DETAIL = 'pages/home/wxDetail'
@@ -44,8 +45,8 @@ async function signedIn(): Promise<Page> {
   return page
 }
 
-/** A home tab by its name, then its first row of a kind. */
-async function openFirstRowOf(page: Page, tab: string, kind: number) {
+/** A home tab by its name, then its first (or `nth`) row of a kind. */
+async function openFirstRowOf(page: Page, tab: string, kind: number, nth = 0) {
   const home = screen(page, HOME_ROUTE)
   await home.locator('[data-test="tab"]', { hasText: tab }).click()
   await home.locator('[data-test="tab"].on', { hasText: tab }).waitFor()
@@ -56,7 +57,7 @@ async function openFirstRowOf(page: Page, tab: string, kind: number) {
     .locator('.pages > .van-swipe__track > .van-swipe-item')
     .nth(index)
     .locator(`[data-test="feed-row"].kind-${kind}`)
-    .first()
+    .nth(nth)
   await row.waitFor({ state: 'visible' })
   await row.click()
 }
@@ -92,6 +93,40 @@ describe('WeChat accounts, reports, search and feedback', () => {
     // The server keeps the address as a path: the copied link carries the host.
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(journey.server.url + address!)
     await sheet.waitFor({ state: 'hidden' })
+  })
+
+  it('says "加载失败" at the foot when a further page of a WeChat account fails, and loads it on a tap', async () => {
+    const page = await signedIn()
+    // The call this journey cuts off on purpose.
+    expectConsole(page, /net::ERR_FAILED/)
+    // The demo's second account has more than one page of articles.
+    await openFirstRowOf(page, '公众号', 5, 1)
+    await waitForRoute(page, WX_LIST)
+    const list = screen(page, WX_LIST)
+    const rows = list.locator('[data-test="wx-article"]')
+    await rows.first().waitFor({ state: 'visible' })
+    const shown = await rows.count()
+    const pages = /\/wxContentList\?/
+    await page.route(pages, (route) => route.abort())
+    const scroller = list.locator('.load-more-list')
+    const foot = list.locator('[data-test="foot"]')
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return (await foot.count()) ? foot.innerText() : ''
+      })
+      .toBe('加载失败')
+    expect(await rows.count()).toBe(shown)
+    await shot(page, 'wxList-more-failed')
+    await page.unroute(pages)
+    // The foot is in view already: a tap where it stands (a scroll first would itself load the
+    // page). A tap while the failed call is still settling does nothing, so tap until it loads.
+    await expect
+      .poll(async () => {
+        if ((await foot.count()) && (await foot.innerText()) === '加载失败') await foot.dispatchEvent('click')
+        return rows.count()
+      })
+      .toBeGreaterThan(shown)
   })
 
   it('downloads a report and sees the progress reach 100 %', async () => {
@@ -138,6 +173,21 @@ describe('WeChat accounts, reports, search and feedback', () => {
     await shot(page, 'history')
     await history.getByRole('tab', { name: '看过的视频' }).click()
     await expect(history.getByRole('tab', { name: '看过的视频' }).getAttribute('aria-selected')).resolves.toBe('true')
+  })
+
+  it('shows a contact found by search with the phone masked as on the staff card', async () => {
+    const page = await signedIn()
+    await screen(page, HOME_ROUTE).getByRole('button', { name: '搜索' }).first().click()
+    await waitForRoute(page, SEARCH)
+    const search = screen(page, SEARCH)
+    await search.getByRole('tab', { name: '联系人' }).click()
+    await search.locator('[data-test="search-field"]').pressSequentially('欧阳', { delay: 50 })
+    const phones = search.locator('[data-test="result"] [data-test="row-phone"]')
+    await phones.first().waitFor({ state: 'visible' })
+    const shown = (await phones.allInnerTexts()).filter((p) => p.trim() !== '')
+    expect(shown.length).toBeGreaterThan(0)
+    for (const p of shown) expect(p).toMatch(/^\d{3}\*{4}\d{4}$/)
+    await shot(page, 'search-contacts')
   })
 
   it('sends feedback with a picture and sees it in "我的反馈"', async () => {

@@ -1,14 +1,14 @@
 /** The app object: launch, foreground and background, the session check and the version check. */
-import { SIGN_REFUSAL, type VersionInfo } from '@luchuan/protocol'
+import type { VersionInfo } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import { isEnvelope } from './common/account-rules'
+import { checkSession } from './common/session-check'
 import { textOf } from './common/text-of'
 import type { Api, AppShared } from './page-context'
 import { to } from './navigation/to'
 import type { Platform, UiService } from './platform/types'
 import type { Store } from './store'
 import { StorageKeys } from './storage-keys'
-import { rightsOf } from './user-info'
 import { PRIMARY } from './styles/tokens'
 
 export interface AppNav {
@@ -68,27 +68,12 @@ export function createAppObject(deps: AppObjectDeps) {
   let sessionChecked: Promise<void> = Promise.resolve()
 
   async function checkLogin(): Promise<void> {
-    const record = store.readUser()
-    if (!record) {
+    if (!store.readUser()) {
       nav.reLaunch(to.login())
       return
     }
-    const reply = await api.brisk({ uid: record.uid })
-    // No reply (transport failure, already announced) or a body that is no envelope at all
-    // (a proxy's error page) says nothing about the session: leave it as it is.
-    if (!isEnvelope(reply)) return
-    // A refused sign (a ticket used twice, say by a page load the browser served again) is a
-    // fault of the exchange: only a refusal of the token ends the session.
-    if (reply.code !== 0 && reply.msg === SIGN_REFUSAL) return
-    if (reply.code !== 0) {
-      store.logout()
-      nav.reLaunch(to.login())
-      return
-    }
-    store.resume(record)
-    // What operators decide (joining the roster, rights, merchant) is the server's to say: the
-    // session check's record brings it into the stored one, so the screens follow at once.
-    if (reply.data) store.updateUser(rightsOf(reply.data))
+    // No reply, a refused sign or a body that is no envelope says nothing about the session.
+    await checkSession({ api, store, nav })
   }
 
   async function checkVersion(): Promise<void> {

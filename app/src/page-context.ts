@@ -61,6 +61,11 @@ export interface PageNavigator {
   /** Replaces the title bar's text of this page. */
   setTitle(title: string): void
   /**
+   * Replaces this page's query in its address (the location hash follows while it is on top), so
+   * that a reload rebuilds what the page shows now, such as the search's word. Nothing reloads.
+   */
+  replaceQuery(query: Query): void
+  /**
    * This page is the one in front. App-wide events reach every live page; a listener for its own
    * popup ("sendComment", "showInput", ...) acts only while this holds, so a page beneath stays out.
    */

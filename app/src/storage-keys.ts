@@ -11,8 +11,14 @@ export const StorageKeys = {
   fontsize: 'fontsize',
   lineHeight: 'lineHeight',
   zhuti: 'zhuti',
+  /** Followed by the uid, a colon and the editor's key: an unsent draft (common/drafts.ts). */
+  draftPrefix: 'draft:',
 } as const
 
 export function oneLoginKey(uid: string | number): string {
   return `${StorageKeys.oneLoginPrefix}${uid}`
+}
+
+export function draftKey(uid: string | number, key: string): string {
+  return `${StorageKeys.draftPrefix}${uid}:${key}`
 }

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { StorageService } from './platform/types'
 import { StorageKeys } from './storage-keys'
+import { bindDrafts } from './common/drafts'
 import type { UserInfo } from './user-info'
 
 export interface Store {
@@ -57,6 +58,8 @@ export function readDeviceToken(storage: Pick<StorageService, 'getSync'>): strin
 const noop = () => {}
 
 export function createStore(storage: StorageService): Store {
+  // Unsent drafts live beside the session, one set for each user who signs in on this device.
+  bindDrafts(storage, () => readStoredUser(storage)?.uid)
   const store: Store = reactive({
     hasLogin: false,
     userInfo: null as UserInfo | null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flagSet, isMerchant, isStaff, mayComment, mayPublish } from './user-info'
+import type { UserRecord } from '@luchuan/protocol'
+import { displayName, flagSet, isMerchant, isStaff, mayComment, mayPublish, rightsOf } from './user-info'
 
 describe('user flags', () => {
   it.each([
@@ -31,5 +32,22 @@ describe('user flags', () => {
   it('commenting and publishing follow their own flags', () => {
     expect([mayComment({ ifComment: 1 }), mayComment({ ifComment: 0 }), mayComment(null)]).toEqual([true, false, false])
     expect([mayPublish({ ifAuthor: '1' }), mayPublish({ ifAuthor: '0' }), mayPublish({})]).toEqual([true, false, false])
+  })
+})
+
+describe('names', () => {
+  it.each([
+    [{ fullName: '王小明', nickName: '小明' }, '王小明'],
+    [{ fullName: '', nickName: '小明' }, '小明'],
+    [{}, ''],
+    [null, ''],
+  ])('%j is shown as %j', (user, name) => {
+    expect(displayName(user)).toBe(name)
+  })
+
+  it('takes the names a session check sends, and keeps the stored ones when it sends none', () => {
+    const record = { id: 9, type: 2, fullName: '王大明', nickName: '大明' } as UserRecord
+    expect(rightsOf(record)).toMatchObject({ fullName: '王大明', nickName: '大明' })
+    expect(Object.keys(rightsOf({ id: 9, type: 2 } as UserRecord))).not.toContain('fullName')
   })
 })

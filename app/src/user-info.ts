@@ -83,7 +83,23 @@ export function mayPublish(user: Who<'ifAuthor'>): boolean {
   return flagSet(user?.ifAuthor)
 }
 
-/** The parts of the stored record that operators change: type, post and rights. */
+/** The name a person is shown by, on every screen: the full name, else the nickname. */
+export function displayName(user: Who<'fullName' | 'nickName'>): string {
+  return user?.fullName || user?.nickName || ''
+}
+
+/** The names of a record the server sent; a reply without them changes neither. */
+export function namesOf(d: Partial<Pick<UserRecord, 'fullName' | 'nickName'>>): Partial<UserInfo> {
+  const names: Partial<UserInfo> = {}
+  if (typeof d.fullName === 'string') names.fullName = d.fullName
+  if (typeof d.nickName === 'string') names.nickName = d.nickName
+  return names
+}
+
+/**
+ * The parts of the stored record that may have changed since sign-in: type, post and rights (the
+ * operators'), and the name (the roster's, or a change made on another phone).
+ */
 export function rightsOf(d: UserRecord): Partial<UserInfo> {
   const full = userInfoFromReply(d, { fullNameFallback: false })
   return {
@@ -93,5 +109,6 @@ export function rightsOf(d: UserRecord): Partial<UserInfo> {
     ifAuthor: full.ifAuthor,
     ifComment: full.ifComment,
     ifIntegral: full.ifIntegral,
+    ...namesOf(d),
   }
 }

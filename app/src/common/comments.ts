@@ -10,8 +10,13 @@
 import { COMMENT_MIN, COMMENT_PAGE_SIZE, type CommentRecord, type Id } from '@luchuan/protocol'
 import { reactive } from 'vue'
 import type { Api, EventBus, PageNavigator, PopupContext } from '../page-context'
+import { guardLeave } from '../navigation/leave-guard'
+import { COMMENT_ACCEPTED, commentOutcomeOf, type CommentOutcome } from './comment-outcome'
+import { draft, draftWriter, type Draft } from './drafts'
 import { nameBadge } from './name-badge'
 import { withoutHeld } from './paged-list'
+
+export { commentOutcomeOf, type CommentOutcome } from './comment-outcome'
 
 export const CommentTexts = {
   more: '点击查看更多评论',
@@ -127,32 +132,33 @@ export function createCommentList(opts: CommentListOptions) {
 
   /**
    * Posts the text to the remembered reply target (or as a new comment) and puts the returned
-   * record first where it belongs. The target is cleared whatever the outcome.
+   * record first where it belongs. An accepted post clears the target; a refused one keeps it,
+   * since the input keeps the text for another try at the same comment.
    */
-  async function sendComment(text: string): Promise<boolean> {
+  async function sendComment(text: string): Promise<CommentOutcome> {
     const gen = generation
     const replyIndex = state.replyIndex
     const id = opts.contentId()
-    // Without a content the server refuses the comment; the screen shows nothing for either.
-    if (id === null || id === undefined) {
-      clearReplyTarget()
-      return false
-    }
+    // Without a content the server refuses the comment.
+    if (id === null || id === undefined) return { accepted: false, refusal: '评论发表失败' }
     const reply = await opts.api.commentinfo({
       id,
       uid: opts.uid() ?? undefined,
       content: text,
       comment_id: state.commentId || 0,
     })
+    const outcome = commentOutcomeOf(reply)
+    if (!outcome.accepted) return outcome
     clearReplyTarget()
-    if (reply?.code !== 0 || !reply.data || typeof reply.data !== 'object') return false
-    if (gen !== generation) return true
+    // Accepted, but the record did not come back: the list shows it at its next load.
+    if (!reply?.data || typeof reply.data !== 'object') return outcome
+    if (gen !== generation) return outcome
     const record = reply.data
     const parent = replyIndex === null ? undefined : state.dataList[replyIndex]
     if (parent) parent.subcomment = [record, ...(parent.subcomment ?? [])]
     else state.dataList.unshift(record)
     if (state.listBottomText === CommentTexts.none) state.listBottomText = CommentTexts.end
-    return true
+    return COMMENT_ACCEPTED
   }
 
   /** Counts the like on screen first; the server's answer is only logged. */
@@ -173,7 +179,17 @@ export function createCommentList(opts: CommentListOptions) {
     likeRecord(state.dataList[index]?.subcomment?.[subIndex])
   }
 
-  return { state, reset, getComment, setReplyTarget, clearReplyTarget, sendComment, commentLike, subCommentLike }
+  return {
+    state,
+    contentId: opts.contentId,
+    reset,
+    getComment,
+    setReplyTarget,
+    clearReplyTarget,
+    sendComment,
+    commentLike,
+    subCommentLike,
+  }
 }
 export type CommentList = ReturnType<typeof createCommentList>
 
@@ -190,6 +206,8 @@ export interface CommentInputFlowOptions {
   nav: Pick<PageNavigator, 'showPopup'>
   events: EventBus
   list: CommentList
+  /** What the comments are on, for the key of the draft: 'article', 'video', 'short-video'. */
+  kind: string
   popupId?: string
   /** Runs when the input opens (the article hides its bottom bar, the sheet its own field). */
   onOpen?: () => void
@@ -205,8 +223,14 @@ export function createCommentInputFlow(opts: CommentInputFlowOptions) {
     opts.nav.showPopup(opts.popupId ?? 'input-box', { animation: 'none' })
     opts.onOpen?.()
     if (target) opts.list.setReplyTarget(target.id, target.index)
-    opts.events.emit('showInput')
+    opts.events.emit('showInput', commentDraftKey(opts.kind, opts.list.contentId(), target?.id))
   }
+}
+
+/** The draft of a comment on a content, or of a reply to one of its comments. */
+export function commentDraftKey(kind: string, contentId: MaybeId, replyTo?: MaybeId): string {
+  const base = `comment:${kind}:${contentId ?? ''}`
+  return replyTo === undefined || replyTo === null || replyTo === 0 ? base : `${base}:reply:${replyTo}`
 }
 
 /**
@@ -216,14 +240,19 @@ export function createCommentInputFlow(opts: CommentInputFlowOptions) {
 export function listenCommentInput(
   ctx: CommentEventContext,
   handlers: {
-    sendComment: (text: string) => void
+    /** Posts the text; what it resolves is told back to the input, which keeps a refused text. */
+    sendComment: (text: string) => Promise<CommentOutcome>
     closed?: { event: NonNullable<InputCloseEvent>; handler: () => void }
   },
 ): () => void {
   const { events, nav } = ctx
   const offs = [
     events.on('sendComment', (text) => {
-      if (nav.isTop()) handlers.sendComment(text)
+      if (!nav.isTop()) return
+      void handlers.sendComment(text).then(
+        (outcome) => events.emit('commentOutcome', outcome),
+        () => events.emit('commentOutcome', { accepted: false }),
+      )
     }),
   ]
   const closed = handlers.closed
@@ -242,7 +271,12 @@ export interface CommentInputOptions {
   minLength?: number
 }
 
-/** The logic of an "input-box" popup view. */
+/**
+ * The logic of an "input-box" popup view. What is typed is kept as a draft of the content it is
+ * for (the key comes with "showInput") and is there again when the input reopens, after a reload
+ * too. "发送" keeps the input open until the server has answered: an accepted comment clears the
+ * text and closes it, a refused one stays in the field with the server's reason shown.
+ */
 export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions) {
   const ios = ctx.device.info().osName === 'iOS'
   const state = reactive({
@@ -250,19 +284,51 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
     message: '',
     space: '10px',
     autoHeight: ios,
+    /** A text is with the server; "发送" waits. */
+    sending: false,
   })
   const minLength = opts.minLength ?? COMMENT_MIN
   let closeTimer: ReturnType<typeof setTimeout> | undefined
+  /** The draft of what the field is for now. */
+  let current: { draft: Draft<string>; writer: ReturnType<typeof draftWriter<string>> } | undefined
+  /** The text with the server, and the draft it belongs to. */
+  let pending: { draft: Draft<string>; text: string } | undefined
 
   // Only the popup of the page in front opens: the same popup of a page beneath stays shut.
-  const offShowInput = ctx.events.on('showInput', () => {
-    if (ctx.nav.isTop()) state.flag = true
+  const offShowInput = ctx.events.on('showInput', (key) => {
+    if (!ctx.nav.isTop()) return
+    current?.writer.flush()
+    const d = draft<string>(key ?? `comment:${ctx.route}`)
+    current = { draft: d, writer: draftWriter(d) }
+    const kept = d.read()
+    state.message = typeof kept === 'string' ? kept : ''
+    state.flag = true
+  })
+  const offOutcome = ctx.events.on('commentOutcome', (outcome) => {
+    if (ctx.nav.isTop()) onOutcome(outcome)
   })
   const offKeyboard = ctx.device.onKeyboardHeightChange((height) => onKeyboardHeight(height))
+  // A reload or a closed tab asks while the field holds a text not yet accepted.
+  const offGuard = guardLeave(() => {
+    current?.writer.flush()
+    return state.flag && state.message !== ''
+  })
+
+  /** The field changed (the view calls this on every input, with the field's text). */
+  function typed(text: string) {
+    state.message = text
+    if (!current) return
+    if (state.message === '') {
+      current.writer.cancel()
+      current.draft.clear()
+    } else current.writer.write(state.message)
+  }
 
   function quit() {
     if (closeTimer !== undefined) clearTimeout(closeTimer)
     closeTimer = undefined
+    // The text stays in the draft: reopened, the input shows it again.
+    current?.writer.flush()
     if (opts.closeEvent) ctx.events.emit(opts.closeEvent)
     state.message = ''
     ctx.hide()
@@ -271,13 +337,38 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
 
   /** "发送": UTF-16 code units, spaces included, nothing trimmed. */
   function clickSubmit() {
+    if (state.sending) return
     const text = state.message ?? ''
     if (text.length < minLength) {
       ctx.ui.toast({ title: `评论最少${minLength}个字` })
       return
     }
+    if (current) {
+      current.writer.cancel()
+      current.draft.write(text)
+      pending = { draft: current.draft, text }
+    }
+    state.sending = true
     ctx.events.emit('sendComment', text)
-    quit()
+  }
+
+  function onOutcome(outcome: CommentOutcome) {
+    if (!state.sending) return
+    state.sending = false
+    const sent = pending
+    pending = undefined
+    if (!outcome.accepted) {
+      // The text stays where it is, in the field and in the draft, for another try.
+      if (outcome.refusal) ctx.ui.toast({ title: outcome.refusal })
+      return
+    }
+    if (!sent) return quit()
+    // A text changed while it was on its way is the user's next one: it stays.
+    const open = state.flag && current?.draft === sent.draft
+    if (open && state.message !== sent.text) return
+    if (current?.draft === sent.draft) current.writer.cancel()
+    sent.draft.clear()
+    if (open) quit()
   }
 
   /** A tap on the dimmed area: the view drops the keyboard, the popup follows 200 ms later. */
@@ -293,11 +384,14 @@ export function createCommentInput(ctx: PopupContext, opts: CommentInputOptions)
 
   function onUnload() {
     if (closeTimer !== undefined) clearTimeout(closeTimer)
+    current?.writer.flush()
     offShowInput()
+    offOutcome()
     offKeyboard()
+    offGuard()
   }
 
   // The back key closes the input like a tap outside it, and keeps the page.
-  return { state, clickSubmit, tapMask, onKeyboardHeight, quit, onUnload, onBackPress: quit }
+  return { state, typed, clickSubmit, tapMask, onKeyboardHeight, quit, onUnload, onBackPress: quit }
 }
 export type CommentInput = ReturnType<typeof createCommentInput>

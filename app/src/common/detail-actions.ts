@@ -69,6 +69,7 @@ export function createDetailActions(ctx: PageContext, opts: DetailActionsOptions
     nav,
     events,
     list: comments,
+    kind: opts.kind,
     onOpen: opts.hideBarWhileTyping
       ? () => {
           state.showBottom = false
@@ -101,7 +102,7 @@ export function createDetailActions(ctx: PageContext, opts: DetailActionsOptions
     }
     state.hasSafeArea = needsSafeArea(device.info().model)
     offInput = listenCommentInput(ctx, {
-      sendComment: (text) => void comments.sendComment(text),
+      sendComment: comments.sendComment,
       closed: { event: 'showBottomInput', handler: () => (state.showBottom = true) },
     })
   }

@@ -1,13 +1,19 @@
 /** The app-wide named events between pages and their popup views: names and payloads in one map. */
 import type { WxShareData } from './share-data'
 import type { EventBus } from '../page-context'
+import type { CommentOutcome } from './comment-outcome'
 
 /** Event name → payload; `undefined` for an event that carries none. */
 export interface AppEvents {
-  /** Page (or the short-video comment sheet) → its comment input popup: the popup has just been shown. */
-  showInput: undefined
+  /**
+   * Page (or the short-video comment sheet) → its comment input popup: the popup has just been
+   * shown, for the draft of this key (the content and the comment replied to).
+   */
+  showInput: string | undefined
   /** Comment input popup → its page (or the short-video comment sheet): the comment text. */
   sendComment: string
+  /** Page (or sheet) → its comment input popup: what the server made of the text sent. */
+  commentOutcome: CommentOutcome
   /** Article and long video input popups → their page, on closing: show the bottom bar again. */
   showBottomInput: undefined
   /**

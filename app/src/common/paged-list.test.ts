@@ -5,7 +5,7 @@ import { createFeedPage } from '../pages/home/feed-page'
 import { createDirectoryHome } from '../pages/directory/index'
 import { createDeferred, createTestContext, okReply, refusal, type Deferred } from '../testing'
 import { createCommentList } from './comments'
-import { createPagedList, type PagedListOptions } from './paged-list'
+import { createPagedList, footText, showsPlaceholder, type PagedListOptions } from './paged-list'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -287,6 +287,51 @@ describe('failures and refusals', () => {
     list.loadFirstPage()
     await vi.advanceTimersByTimeAsync(0)
     expect(list.state.isNoData).toBe(true)
+  })
+})
+
+describe('what the views draw of the state', () => {
+  it.each([
+    ['idle with more to come', { isLoading: false, hasMoreData: true, loadingText: '加载中...' }, ''],
+    ['a load-more running', { isLoading: true, hasMoreData: true, loadingText: '加载中...' }, '加载中...'],
+    ['the list ended', { isLoading: false, hasMoreData: false, loadingText: '无更多数据' }, '无更多数据'],
+    ['a load-more failed', { isLoading: false, hasMoreData: true, loadingText: '加载失败' }, '加载失败'],
+  ])('the foot: %s', (_, state, shown) => {
+    expect(footText(state)).toBe(shown)
+  })
+
+  it('the foot says "加载失败" after a failed load-more until the next load, which asks again', async () => {
+    const { list, s, answer, asked } = setup()
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    list.loadMore()
+    await answer(undefined)
+    expect(footText(s)).toBe('加载失败')
+    list.loadMore()
+    expect(footText(s)).toBe('加载中...')
+    await answer(okReply(rows(10, 10)))
+    expect(footText(s)).toBe('')
+    expect(asked).toEqual([0, 1, 1])
+  })
+
+  it.each([
+    ['a failed load with no rows, header closed', { isNoData: true, refreshing: false, dataList: [] }, true],
+    ['while the header still says 刷新失败', { isNoData: true, refreshing: true, dataList: [] }, false],
+    ['rows kept from before the failure', { isNoData: true, refreshing: false, dataList: [1] }, false],
+    ['no failure', { isNoData: false, refreshing: false, dataList: [] }, false],
+  ])('the placeholder: %s → %s', (_, state, shown) => {
+    expect(showsPlaceholder(state)).toBe(shown)
+  })
+
+  it('a failed refresh that kept its rows shows them, not the placeholder', async () => {
+    const { list, s, answer } = setup({ keepRowsOnRefresh: true })
+    list.loadFirstPage()
+    await answer(okReply(rows(10)))
+    list.onrefresh()
+    expect(s.dataList).toHaveLength(10)
+    await answer(undefined)
+    await vi.advanceTimersByTimeAsync(800)
+    expect([s.dataList.length, s.isNoData, showsPlaceholder(s)]).toEqual([10, true, false])
   })
 })
 

@@ -17,6 +17,32 @@ export const REFRESHED_TEXT = '已刷新'
 export const REFRESH_FAILED_TEXT = '刷新失败'
 export const HEADER_CLOSE_MS = 800
 
+/** The refresh header's text once a refresh has ended: it stands still, without the spinner. */
+export function isRefreshOutcome(text: string): boolean {
+  return text === REFRESHED_TEXT || text === REFRESH_FAILED_TEXT
+}
+
+type FootState = Pick<PagedListState<unknown>, 'isLoading' | 'hasMoreData' | 'loadingText'>
+
+/**
+ * The foot under the rows: while a load-more runs, once the list has ended, and after a
+ * load-more failed (until the next load), so a failure is never left unsaid.
+ */
+export function footText(s: FootState): string {
+  return s.isLoading || !s.hasMoreData || s.loadingText === LOAD_FAILED_TEXT ? s.loadingText : ''
+}
+
+type PlaceholderState = Pick<PagedListState<unknown>, 'isNoData' | 'refreshing'> & { dataList: readonly unknown[] }
+
+/**
+ * The retry placeholder covers the list when a load failed and no rows are left to show: rows
+ * kept from before stay readable, and it waits for the refresh header to close so that its
+ * "刷新失败" is seen first.
+ */
+export function showsPlaceholder(s: PlaceholderState): boolean {
+  return s.isNoData && s.dataList.length === 0 && !s.refreshing
+}
+
 export interface PagedListState<Row> {
   dataList: Row[]
   pageNumber: number
@@ -176,10 +202,9 @@ export function createPagedList<Row, Data = unknown>(opts: PagedListOptions<Row,
     const mine = generation
     const pageNo = state.pageNumber
     if (!beside) busy = true
-    if (kind === 'more') {
-      state.isLoading = true
-      state.loadingText = LOADING_TEXT
-    }
+    if (kind === 'more') state.isLoading = true
+    // A foot that said "加载失败" says so only until the next load.
+    state.loadingText = LOADING_TEXT
     state.isNoData = false
 
     let reply: Reply<Data>

@@ -32,6 +32,18 @@ describe('header points', () => {
     expect(t.platform.toasts.filter((m) => m.title !== '请检查网络连接')).toEqual([])
   })
 
+  it('opens the login when the balance is refused and the session check says it ended elsewhere', async () => {
+    const t = createTestContext({ userInfo: staff })
+    t.server.replyOnce('getUserPoint', okReply({ balance_p: '88.00' }), refusal('登录已失效，请重新登录'))
+    t.server.reply('brisk', refusal('登录已失效，请重新登录'))
+    const header = createHeaderPoints(t.ctx)
+    await header.fetchPoints()
+    expect(t.server.callsOf('brisk')).toEqual([])
+    await header.fetchPoints()
+    await vi.waitFor(() => expect(t.nav.log).toMatchObject([{ kind: 'reLaunch', route: 'pages/login/login' }]))
+    expect([t.store.readUser(), header.state.points]).toEqual([undefined, '88.00'])
+  })
+
   it('keeps the newest reply when an older one arrives late', async () => {
     const t = createTestContext({ userInfo: staff })
     const first = t.server.defer('getUserPoint')

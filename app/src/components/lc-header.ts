@@ -4,6 +4,7 @@ import type { PageContext } from '../page-context'
 import { createNavGuard } from '../common/nav-guard'
 import { to } from '../navigation/to'
 import { isMerchant } from '../user-info'
+import { checkSessionAfter } from '../common/session-check'
 
 export interface HeaderPointsOptions {
   /** When set, a second tap within this many ms of the first is ignored (either control). */
@@ -32,7 +33,9 @@ export function createHeaderPoints(ctx: HeaderContext, opts: HeaderPointsOptions
     const ticket = ++latest
     const reply = await ctx.api.getUserPoint({ uid })
     // Only the newest reply counts: an older one arriving late must not overwrite it.
-    if (ticket !== latest || reply?.code !== 0) return
+    if (ticket !== latest) return
+    // A refused balance is no balance of 0: the session may have ended on another phone.
+    if (reply?.code !== 0) return void checkSessionAfter(reply, ctx)
     const balance = reply.data?.balance_p
     if (balance !== undefined && balance !== null) state.points = String(balance)
   }

@@ -1,9 +1,6 @@
 /** The shared content row: the feed entry it draws and its row kinds (where a tap leads: `contentRoute`). */
-import pptIcon from '../static/home/icon-ppt.svg'
-import docIcon from '../static/home/icon-doc.svg'
-import xlsIcon from '../static/home/icon-xls.svg'
-import pdfIcon from '../static/home/icon-pdf.svg'
 import { textOf } from '../common/text-of'
+import { reportTypeOf } from '../common/report-types'
 
 /** Row kinds: 1 article, 2 long video, 3 short video, 4 WeChat article, 5 official account, 6 report. */
 export type RowKind = 1 | 2 | 3 | 4 | 5 | 6
@@ -48,11 +45,9 @@ export function feedEntryFromItem(item: any, cf: number | null, cc: number | nul
   }
 }
 
-const REPORT_ICONS: Record<string, string> = { '1': pptIcon, '2': docIcon, '3': xlsIcon, '4': pdfIcon }
-
 /** The file-type picture of a report row; empty for a type without one. */
 export function reportIcon(reportType: number | string | null | undefined): string {
-  return REPORT_ICONS[textOf(reportType)] ?? ''
+  return reportTypeOf(reportType)?.icon ?? ''
 }
 
 /** The line under a row's title: kinds 2 name the source only, the others the author before the source. */

@@ -35,6 +35,8 @@ describe('content row', () => {
     expect(report.find('img.file').exists()).toBe(true)
     const none = mount(ListItem, { props: { itemData: { ...entry, reportType: 0 }, itemType: 6 } })
     expect(none.find('img.file').exists()).toBe(false)
+    // It keeps the icon's place, so its title starts where the others' do.
+    expect(none.find('.file').exists()).toBe(true)
     expect(mount(ListItem, { props: { itemData: entry, itemType: 7 } }).text()).toBe('')
   })
 
@@ -48,5 +50,23 @@ describe('content row', () => {
     title.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 200 }))
     title.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: releaseX, clientY: 203 }))
     expect(clicks).toBe(heard)
+  })
+
+  it.each([
+    [1, false],
+    [4, false],
+    [2, true],
+  ])('kind %i without a cover: the frame is drawn %s (a long video keeps its play mark)', (kind, framed) => {
+    const row = mount(ListItem, { props: { itemData: { ...entry, cover: '' }, itemType: kind } })
+    expect(row.find('.cover-box').exists()).toBe(framed)
+    expect(row.find('img.cover').exists()).toBe(false)
+  })
+
+  it('drops a cover whose picture cannot be had, and takes a new one again', async () => {
+    const row = mount(ListItem, { props: { itemData: entry, itemType: 1 } })
+    await row.get('img.cover').trigger('error')
+    expect(row.find('.cover-box').exists()).toBe(false)
+    await row.setProps({ itemData: { ...entry, cover: '/d.png' } })
+    expect(row.get('img.cover').attributes('src')).toBe('/d.png')
   })
 })

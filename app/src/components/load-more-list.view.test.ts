@@ -118,4 +118,54 @@ describe('load-more list', () => {
     await flush()
     expect(w.emitted('loadMore')).toHaveLength(1)
   })
+
+  describe('refresh head', () => {
+    // The pull head with its loading slot drawn, as Vant draws it while its model is true.
+    const OpenHead = defineComponent({
+      inheritAttrs: true,
+      setup:
+        (_props, { slots }) =>
+        () =>
+          h('div', { class: 'pull' }, [h('div', { class: 'head' }, slots.loading?.()), slots.default?.()]),
+    })
+    const Spinner = defineComponent({
+      setup:
+        (_props, { slots }) =>
+        () =>
+          h('i', { class: 'spinner' }, slots.default?.()),
+    })
+    const open = (refreshText: string) =>
+      mount(LoadMoreList, {
+        props: { refresherEnabled: true, refreshing: true, refreshText, headHeight: 50 },
+        slots: { default: '<p>row</p>' },
+        global: { components: { VanPullRefresh: OpenHead, VanLoading: Spinner } },
+      })
+
+    it.each([
+      ['正在刷新...', true],
+      ['已刷新', false],
+      ['刷新失败', false],
+    ])('"%s": spinner %j; an outcome stands still in its box', (text, spins) => {
+      const head = open(text).find('.head')
+      expect(head.text()).toBe(text)
+      expect(head.find('.spinner').exists()).toBe(spins)
+      expect(head.find('[data-test="refresh-outcome"]').exists()).toBe(!spins)
+    })
+
+    it('keeps room below the rows as tall as the open head, so the last row is not cut off', async () => {
+      const w = open('正在刷新...')
+      expect((w.find('.pull').element as HTMLElement).style.paddingBottom).toBe('50px')
+      await w.setProps({ refreshing: false })
+      expect((w.find('.pull').element as HTMLElement).style.paddingBottom).toBe('')
+    })
+  })
+
+  it('a tap on "加载失败" asks for the page again; other foot texts do nothing', async () => {
+    const w = mount(LoadMoreList, { props: { footerText: '无更多数据' }, slots: { default: '<p>row</p>' } })
+    await w.find('.foot').trigger('click')
+    expect(w.emitted('loadMore')).toBeUndefined()
+    await w.setProps({ footerText: '加载失败' })
+    await w.find('.foot').trigger('click')
+    expect(w.emitted('loadMore')).toHaveLength(1)
+  })
 })

@@ -386,3 +386,24 @@ describe('relaunch at start', () => {
     expect(take()).toEqual(['login/login:load', 'login/login:show'])
   })
 })
+
+describe("a page's own query", () => {
+  it('changes its address without reloading it, and only the page on top tells the address', async () => {
+    const { nav, take, navs } = setup()
+    const addresses: string[] = []
+    nav.onChange((kind, address) => kind === 'query' && addresses.push(address))
+    await nav.start('/pages/home/index')
+    await nav.navigateTo('/pages/search/search')
+    take()
+    navs.get('pages/search/search')!.replaceQuery({ keyword: '学习 & 生活', tab: '40' })
+    expect(nav.topAddress()).toBe('/pages/search/search?keyword=%E5%AD%A6%E4%B9%A0%20%26%20%E7%94%9F%E6%B4%BB&tab=40')
+    expect(addresses).toEqual([nav.topAddress()])
+    expect(take()).toEqual([])
+
+    await nav.navigateTo('/pages/home/detail?id=3')
+    navs.get('pages/search/search')!.replaceQuery({ keyword: '别的' })
+    expect(addresses).toHaveLength(1)
+    await nav.navigateBack()
+    expect(nav.topAddress()).toBe('/pages/search/search?keyword=%E5%88%AB%E7%9A%84')
+  })
+})

@@ -297,6 +297,11 @@ export function createNavigator<V>(deps: NavigatorDeps<V>) {
       setTitle: (title) => {
         entry.title = title
       },
+      replaceQuery: (query) => {
+        if (entry.status === 'unloaded') return
+        entry.query = { ...query }
+        if (top() === entry) emit('query')
+      },
       isTop: () => top() === entry,
       trackOverlay: (close) => overlays.track(close, () => top() === entry),
       previousPage: () => {

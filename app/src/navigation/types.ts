@@ -54,7 +54,7 @@ export interface PageEntry<V> {
   failed: boolean
 }
 
-export type ChangeKind = 'push' | 'replace' | 'back' | 'tab' | 'relaunch'
+export type ChangeKind = 'push' | 'replace' | 'back' | 'tab' | 'relaunch' | 'query'
 
 export interface NavigatorDeps<V> {
   routes: ReadonlyMap<string, RouteOptions>

@@ -413,8 +413,11 @@ export interface CanvasService {
 /** Every phone service, as the app object and the pages receive them. */
 /** Crops a picture; the cropper shows over the screen until the person confirms or cancels. */
 export interface CropperService {
-  /** The cropped picture, or null when the person cancelled. */
-  crop(image: LocalFile, opts?: { aspectRatio?: number }): Promise<LocalFile | null>
+  /**
+   * The cropped picture, or null when the person cancelled. An abort of `signal` (the back key)
+   * closes the cropper as a cancel does.
+   */
+  crop(image: LocalFile, opts?: { aspectRatio?: number; signal?: AbortSignal }): Promise<LocalFile | null>
 }
 
 export interface VideoCaptureOptions {

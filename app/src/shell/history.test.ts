@@ -87,4 +87,23 @@ describe('browser history', () => {
     expect(exits()).toBe(1)
     expect(nav.topRoute()).toBe('pages/home/index')
   })
+
+  it('a second back while the first is handled is another back inside the app, not a way out of it', async () => {
+    const browser = fakeWindow()
+    const { nav, exits } = setup()
+    bindHistory({ ...nav, canGoBack: () => nav.state.stack.length > 1 }, browser.win)
+    await nav.start('/pages/home/index')
+    await nav.navigateTo('/pages/home/detail?id=3')
+    await nav.navigateTo('/pages/home/detail?id=4')
+    // Two backs in a row, the second before the first has been handled.
+    expect(browser.back()).toBe('popped')
+    expect(browser.back()).toBe('popped')
+    await settle()
+    await nav.idle()
+    await settle()
+    expect(nav.topRoute()).toBe('pages/home/index')
+    expect(browser.win.location.hash).toBe('#/pages/home/index')
+    expect(browser.index).toBe(1)
+    expect(exits()).toBe(0)
+  })
 })

@@ -83,7 +83,12 @@ export function mountShell(navigator: ShellNavigator, selector = '#app') {
   const vue = createApp(AppShell, { navigator })
   vue.config.errorHandler = (err, _instance, info) => console.error(`view error (${info})`, err)
   vue.mount(selector)
-  bindHistory(navigator)
+  bindHistory({
+    topAddress: navigator.topAddress,
+    onChange: navigator.onChange,
+    pressBack: navigator.pressBack,
+    canGoBack: () => navigator.state.stack.length > 1,
+  })
   const started = navigator.start(direct.tab ?? entryPage)
   if (direct.page) void navigator.navigateTo(direct.page, { animationType: 'none' })
   return { vue, started: started.then(() => navigator.idle()) }

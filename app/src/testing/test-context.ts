@@ -33,6 +33,7 @@ export type NavEntry =
   | { kind: 'redirectTo' | 'switchTab' | 'reLaunch'; url: string; route: string; query: Query }
   | { kind: 'navigateBack'; delta: number }
   | { kind: 'setTitle'; title: string }
+  | { kind: 'replaceQuery'; query: Query }
   | { kind: 'showPopup'; id: string; opts?: { animation?: 'none' | 'slide-in-bottom' | 'fade-in' } }
   | { kind: 'hidePopup'; id: string }
 
@@ -106,6 +107,7 @@ export function createFakeNavigator(route: string, stack?: FakePageStack): FakeN
       nav.title = title
       nav.log.push({ kind: 'setTitle', title })
     },
+    replaceQuery: (query) => void nav.log.push({ kind: 'replaceQuery', query: { ...query } }),
     isTop: () => !stack || stack.pages[stack.pages.length - 1] === nav,
     overlays: createOverlays(),
     trackOverlay: (close) => nav.overlays.track(close),

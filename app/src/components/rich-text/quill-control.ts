@@ -4,6 +4,7 @@
  */
 import type Quill from 'quill'
 import type { Formats, RichTextControl } from './rich-text'
+import type { IncomingPictures } from './incoming-pictures'
 
 /** "rgb(131, 207, 255)" as "#83cfff"; other values as they are. */
 export function hexColor(value: unknown): unknown {
@@ -40,7 +41,7 @@ export function quillFormat(name: string, value: string | undefined, current: Fo
   return [quillName, current[name] === value ? false : value]
 }
 
-export function createQuillControl(quill: Quill): RichTextControl {
+export function createQuillControl(quill: Quill, pictures?: IncomingPictures): RichTextControl {
   // The cursor before the editor lost its focus: a picture chosen meanwhile goes there.
   let lastIndex: number | undefined
   quill.on('selection-change', (range) => {
@@ -50,8 +51,11 @@ export function createQuillControl(quill: Quill): RichTextControl {
     async setContents(html) {
       quill.setContents(quill.clipboard.convert({ html }), 'silent')
       quill.history.clear()
+      pictures?.trustBody()
     },
     async getContents() {
+      // A pasted picture still on its way would go out as inline data or another site's address.
+      await pictures?.settled()
       // Quill's own markup (lists carry "data-list"): what it exports it reads again as it was.
       return quill.getLength() <= 1 && !quill.root.querySelector('img') ? '' : quill.root.innerHTML
     },
@@ -62,6 +66,7 @@ export function createQuillControl(quill: Quill): RichTextControl {
       quill.format(n, v, 'user')
     },
     insertImage(src) {
+      pictures?.trust(src)
       const index = quill.getSelection()?.index ?? lastIndex ?? Math.max(0, quill.getLength() - 1)
       quill.insertEmbed(index, 'image', src, 'user')
       quill.setSelection(index + 1, 0, 'silent')

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageStack, createTestContext, okReply, refusal, type TestContextOptions } from '../../testing'
-import { audiosJson, createBoardEditor, proposedName } from './board'
+import { DRAFT_QUESTION, audiosJson, createBoardEditor, proposedName } from './board'
+import { boardDraft } from './board-draft'
+import { leaveAsks } from '../../navigation/leave-guard'
 import type { RichTextControl } from '../../components/rich-text/rich-text'
 
 function fakeEditor(html = '<p>正文</p>') {
   const log: string[] = []
-  const control: RichTextControl & { log: string[]; failSet?: boolean } = {
+  const control: RichTextControl & { log: string[]; failSet?: boolean; html: string } = {
     log,
+    html,
     async setContents(h) {
       log.push(`set:${h}`)
       if (control.failSet) throw new Error('bad html')
     },
-    getContents: async () => html,
+    getContents: async () => control.html,
     format: (name, value) => void log.push(`format:${name}:${value ?? ''}`),
     insertImage: (src) => void log.push(`image:${src}`),
     undo: () => void log.push('undo'),
@@ -25,7 +28,7 @@ const NOW = new Date(2025, 2, 5, 9, 8, 7)
 
 async function open(query: Record<string, string> = {}, opts: TestContextOptions = {}) {
   const t = createTestContext({ route: 'pages/board/board', userInfo: { uid: 7 }, ...opts })
-  const page = createBoardEditor(t.ctx, { now: () => NOW })
+  const page = editorFor(t.ctx, { now: () => NOW })
   const editor = fakeEditor()
   page.onLoad(query)
   await page.onEditorReady(editor)
@@ -40,8 +43,19 @@ async function record(o: Awaited<ReturnType<typeof open>>, seconds: number) {
   await vi.advanceTimersByTimeAsync(seconds * 1000)
 }
 
+// Every editor a test opens is closed after it, so no leave guard outlives its test.
+const editors: ReturnType<typeof createBoardEditor>[] = []
+function editorFor(...args: Parameters<typeof createBoardEditor>) {
+  const page = createBoardEditor(...args)
+  editors.push(page)
+  return page
+}
+
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  editors.splice(0).forEach((page) => page.onUnload())
+  vi.useRealTimers()
+})
 
 describe('opening', () => {
   it.each([[{}], [{ id: '' }], [{ id: '0' }]])('without an id (%o) asks nothing and stays empty', async (query) => {
@@ -61,7 +75,7 @@ describe('opening', () => {
         whiteBoardAudio: [{ fileName: 'a', filePath: '/f/a.m4a', fileDuration: 65 }],
       }),
     )
-    const page = createBoardEditor(t.ctx)
+    const page = editorFor(t.ctx)
     const editor = fakeEditor()
     page.onLoad({ id: '9' })
     await page.onEditorReady(editor)
@@ -80,7 +94,7 @@ describe('opening', () => {
   ])('%s shows "加载数据失败"', async (_, reply, failSet) => {
     const t = createTestContext({ route: 'pages/board/board', userInfo: { uid: 7 } })
     t.server.reply('boardDetail', reply)
-    const page = createBoardEditor(t.ctx)
+    const page = editorFor(t.ctx)
     const editor = fakeEditor()
     editor.failSet = failSet
     page.onLoad({ id: '9' })
@@ -160,7 +174,7 @@ describe('recording', () => {
     const t = createTestContext({ route: 'pages/board/board', userInfo: { uid: 7 } })
     const files = [1, 2, 3].map((i) => ({ fileName: `${i}`, filePath: `/f/${i}`, fileDuration: 5 }))
     t.server.reply('boardDetail', okReply({ title: 'T', content: '', whiteBoardAudio: files }))
-    const page = createBoardEditor(t.ctx)
+    const page = editorFor(t.ctx)
     page.onLoad({ id: '3' })
     await page.onEditorReady(fakeEditor())
     await page.startRecord()
@@ -211,7 +225,7 @@ describe('playback', () => {
       { fileName: 'B', filePath: '/f/b', fileDuration: 8 },
     ]
     t.server.reply('boardDetail', okReply({ title: 'T', content: '', whiteBoardAudio: files }))
-    const page = createBoardEditor(t.ctx)
+    const page = editorFor(t.ctx)
     page.onLoad({ id: '3' })
     await page.onEditorReady(fakeEditor())
     return { t, page, list: page.state.audioList }
@@ -304,7 +318,7 @@ describe('toolbar and menus', () => {
 })
 
 describe('saving and leaving', () => {
-  it('sends the note with audios "[]" when there are none, refreshes the list beneath and goes back', async () => {
+  async function onStack() {
     const stack = createFakePageStack()
     const list = createTestContext({ route: 'pages/board/index', stack })
     const t = createTestContext({
@@ -316,17 +330,56 @@ describe('saving and leaving', () => {
     })
     const onrefresh = vi.fn()
     t.nav.previous = { state: {}, onrefresh }
-    t.server.reply('putBoard', refusal('whatever'))
-    const page = createBoardEditor(t.ctx)
+    const page = editorFor(t.ctx)
+    const editor = fakeEditor('<p><strong>b</strong></p>')
     page.onLoad({})
-    await page.onEditorReady(fakeEditor('<p><strong>b</strong></p>'))
+    await page.onEditorReady(editor)
+    return { t, page, editor, onrefresh }
+  }
+
+  it('an accepted save sends audios "[]" when there are none, refreshes the list, goes back, drops the draft', async () => {
+    const { t, page, onrefresh } = await onStack()
+    t.server.reply('putBoard', okReply(null))
     page.setTitle('标题')
+    page.onEditorChange()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(boardDraft(0).read()).not.toBeNull()
     await page.save()
     expect(t.server.callsOf('putBoard')).toEqual([
       { id: 0, uid: 7, title: '标题', content: '<p><strong>b</strong></p>', audios: '[]' },
     ])
     expect(onrefresh).toHaveBeenCalledTimes(1)
     expect(t.nav.log.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
+    expect(boardDraft(0).read()).toBeNull()
+    expect(page.hasUnsaved()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', refusal('白板内容过长'), '白板内容过长'],
+    ['a refusal without a text', refusal(''), '保存失败'],
+    ['a reply that is no envelope', 'Bad Gateway' as never, '保存失败'],
+  ])('%s says so and keeps the editor open with all it holds', async (_, reply, toast) => {
+    const { t, page, onrefresh } = await onStack()
+    t.server.reply('putBoard', reply)
+    t.server.replyUpload(uploaded('/upload/v.m4a'))
+    await record({ t, page, editor: fakeEditor(), recorder: t.platform.recorders[0] }, 5)
+    page.endRecord()
+    t.platform.recorders[0].emitStop({ path: 'blob:rec' })
+    await page.confirmName()
+    page.setTitle('标题')
+    await page.save()
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([toast])
+    expect(onrefresh).not.toHaveBeenCalled()
+    expect(t.nav.log.filter((e) => e.kind === 'navigateBack')).toEqual([])
+    expect(page.state.boardTitle).toBe('标题')
+    expect(page.state.audioList.map((a) => a.filePath)).toEqual(['/upload/v.m4a'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(boardDraft(0).read()).toEqual({
+      title: '标题',
+      content: '<p><strong>b</strong></p>',
+      audios: [{ fileName: page.state.audioList[0].fileName, filePath: '/upload/v.m4a', fileDuration: 5 }],
+    })
+    expect(page.hasUnsaved()).toBe(true)
   })
 
   it('writes the five fields in their order', () => {
@@ -340,14 +393,16 @@ describe('saving and leaving', () => {
   it.each([
     ['a new note with a title, cancelled', {}, '标题', [false], true, 0],
     ['a new note with a title, confirmed', {}, '标题', [true], true, 1],
-    ['a new note with body text only', {}, '', [], false, 0],
+    ['a new note nothing was typed in', {}, '', [], false, 0],
+    ['a new note with body text only, cancelled', {}, 'body', [false], true, 0],
     ['a loaded note nothing changed in, cancelled', { id: '4' }, undefined, [false], true, 0],
   ] as const)('back on %s', async (_, query, title, answers, asks, saves) => {
     const o = await open(query)
     o.t.server.reply('boardDetail', okReply({ title: 'T', content: '<p>x</p>', whiteBoardAudio: [] }))
     o.t.server.reply('putBoard', okReply(null))
     await o.page.onEditorReady(o.editor)
-    if (title !== undefined) o.page.setTitle(title)
+    if (title === 'body') o.page.onEditorChange()
+    else if (title !== undefined) o.page.setTitle(title)
     o.t.platform.answerModal(...answers)
     await o.page.goBack()
     expect(o.t.platform.modals).toEqual(asks ? [{ title: '提示', content: '是否保存白板', showCancel: true }] : [])
@@ -364,5 +419,116 @@ describe('saving and leaving', () => {
     expect(o.t.platform.toasts.map((x) => x.title)).toEqual(['请填写标题'])
     expect(o.t.server.callsOf('putBoard')).toEqual([])
     expect(o.t.nav.log).toEqual([])
+  })
+})
+
+describe('the unsent draft', () => {
+  const DRAFT = {
+    title: '草稿标题',
+    content: '<p>写了一半</p>',
+    audios: [{ fileName: '语音1', filePath: '/upload/a.m4a', fileDuration: 7 }],
+  }
+
+  async function reopen(id: number, answer: boolean | null, stored: unknown = DRAFT) {
+    const t = createTestContext({ route: 'pages/board/board', userInfo: { uid: 7 } })
+    t.server.reply('boardDetail', okReply({ title: 'T', content: '<p>x</p>', whiteBoardAudio: [] }))
+    boardDraft(id).write(stored as never)
+    if (answer !== null) t.platform.answerModal(answer)
+    const page = editorFor(t.ctx)
+    const editor = fakeEditor()
+    page.onLoad(id ? { id: String(id) } : {})
+    await page.onEditorReady(editor)
+    return { t, page, editor }
+  }
+
+  it('is written once typing rests, with the title, the body and the uploaded recordings, per note', async () => {
+    const o = await open({ id: '12' })
+    o.t.server.reply('boardDetail', okReply({ title: 'T', content: '<p>x</p>', whiteBoardAudio: [] }))
+    await o.page.onEditorReady(o.editor)
+    o.page.setTitle('T2')
+    o.editor.html = '<p>y</p>'
+    o.page.onEditorChange()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(boardDraft(12).read()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(boardDraft(12).read()).toEqual({ title: 'T2', content: '<p>y</p>', audios: [] })
+    expect(boardDraft(0).read()).toBeNull()
+  })
+
+  it('hiding the screen writes what waits at once', async () => {
+    const o = await open()
+    o.page.setTitle('快')
+    o.page.onHide()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(boardDraft(0).read()).toMatchObject({ title: '快' })
+  })
+
+  it.each([
+    ['a new note', 0],
+    ['a stored note', 12],
+  ])('%s offers it back; restore fills title, body and recordings', async (_, id) => {
+    const { t, page, editor } = await reopen(id, true)
+    expect(t.platform.modals.at(-1)).toMatchObject({ content: DRAFT_QUESTION, confirmText: '恢复', cancelText: '放弃' })
+    expect(page.state.boardTitle).toBe('草稿标题')
+    expect(editor.log.at(-1)).toBe('set:<p>写了一半</p>')
+    expect(page.state.audioList).toEqual([
+      { fileName: '语音1', filePath: '/upload/a.m4a', fileDuration: 7, currentDuration: 7, isPlaying: false },
+    ])
+    // Restored is not saved: leaving asks, and the draft stays until a save is accepted.
+    expect(page.hasUnsaved()).toBe(true)
+    expect(boardDraft(id).read()).not.toBeNull()
+  })
+
+  it('discarding it forgets it and leaves the note as stored', async () => {
+    const { page, editor } = await reopen(12, false)
+    expect(page.state.boardTitle).toBe('T')
+    expect(editor.log).toEqual(['set:<p>x</p>'])
+    expect(boardDraft(12).read()).toBeNull()
+    expect(page.hasUnsaved()).toBe(false)
+  })
+
+  it.each([
+    ['empty', { title: ' ', content: '', audios: [] }, 0],
+    ['the same as the stored note', { title: 'T', content: '<p>x</p>', audios: [] }, 12],
+    ['no draft at all', 'not a draft', 0],
+  ])('one that is %s is not offered', async (_, stored, id) => {
+    const { t } = await reopen(id, null, stored)
+    expect(t.platform.modals).toEqual([])
+    expect(boardDraft(id).read()).toBeNull()
+  })
+})
+
+describe('the app in the background', () => {
+  it('ends a recording as "结束录音" does and pauses what plays; a closed editor is left alone', async () => {
+    const t = createTestContext({ route: 'pages/board/board', userInfo: { uid: 7 } })
+    const files = [{ fileName: 'A', filePath: '/f/a', fileDuration: 10 }]
+    t.server.reply('boardDetail', okReply({ title: 'T', content: '', whiteBoardAudio: files }))
+    const page = editorFor(t.ctx)
+    page.onLoad({ id: '3' })
+    await page.onEditorReady(fakeEditor())
+    page.play(0)
+    await page.startRecord()
+    t.platform.recorders[0].emitStart()
+    await vi.advanceTimersByTimeAsync(5000)
+    t.platform.emitHide()
+    expect(page.state).toMatchObject({ isRecording: false, showNameDialog: true })
+    expect(page.state.audioList[0].isPlaying).toBe(false)
+    expect(t.platform.audioPlayers[0].log.at(-1)).toBe('pause')
+    page.cancelName()
+    page.onUnload()
+    const logged = t.platform.recorders[0].log.length
+    t.platform.emitHide()
+    expect(t.platform.recorders[0].log).toHaveLength(logged)
+  })
+})
+
+describe('leaving the page itself', () => {
+  it('asks while a change is unsaved, and no more once the editor has closed', async () => {
+    const o = await open()
+    expect(leaveAsks()).toBe(false)
+    o.page.setTitle('未保存')
+    expect(leaveAsks()).toBe(true)
+    o.page.onUnload()
+    expect(leaveAsks()).toBe(false)
   })
 })

@@ -22,6 +22,9 @@ import {
 } from '../../components/rich-text/rich-text'
 import { createEditorPictures } from '../../components/rich-text/editor-pictures'
 import { oneLine } from '../../common/one-line'
+import { DRAFT_WRITE_MS } from '../../common/drafts'
+import { guardLeave } from '../../navigation/leave-guard'
+import { boardDraft, draftOf, isEmptyDraft, sameDraft, type BoardDraft } from './board-draft'
 
 export const TITLE_MAX = TextLimits.boardTitleMax
 export const AUDIOS_MAX = BOARD_AUDIOS_MAX
@@ -33,6 +36,8 @@ export const RECORD_MIN_SECONDS = BoardAudioLimits.minSeconds
 /** The server refuses a longer recording name. */
 export const AUDIO_NAME_MAX = BoardAudioLimits.nameMax
 export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO'
+export const SAVE_FAILED = '保存失败'
+export const DRAFT_QUESTION = '有未保存的白板内容，是否恢复？'
 
 export type { BoardAudio }
 
@@ -81,6 +86,18 @@ function audioOf(file: Partial<BoardAudioFile> | null | undefined): BoardAudio {
   }
 }
 
+interface Hook {
+  run?: () => void
+}
+
+/**
+ * A listener that outlives the screen (the app's background event has no removal) holds only
+ * this hook, which the screen empties when it closes, not the screen itself.
+ */
+function forwardTo(hook: Hook): () => void {
+  return () => hook.run?.()
+}
+
 export interface BoardEditorOptions {
   /** The local time, for the proposed recording name. */
   now?: () => Date
@@ -125,8 +142,14 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   let recordTimer: ReturnType<typeof setInterval> | undefined
   let playTimer: ReturnType<typeof setInterval> | undefined
   let closed = false
+  // Changed by the person since the note was loaded or last saved: a draft is kept, leaving asks.
+  let dirty = false
+  let draftTimer: ReturnType<typeof setTimeout> | undefined
+  let removeGuard: (() => void) | undefined
+  const appHidden: Hook = {}
 
   const uid = () => state.userInfo?.uid ?? ''
+  const kept = () => boardDraft(state.boardId)
 
   function onLoad(query: Query) {
     const id = Number(query.id)
@@ -147,12 +170,22 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
       stopRecorder()
       resetCounters()
     })
+    // The app going to the background hides this screen as another screen on top does.
+    appHidden.run = () => {
+      if (nav.isTop()) onHide()
+    }
+    ctx.lifecycle.onHide(forwardTo(appHidden))
+    removeGuard = guardLeave(() => dirty)
   }
 
   /** The view's editor control is drawn: a stored note fills it. */
   async function onEditorReady(control: RichTextControl) {
     editor = control
-    if (state.boardId === 0) return
+    if (state.boardId !== 0) await loadNote(control)
+    await offerDraft(control)
+  }
+
+  async function loadNote(control: RichTextControl) {
     const reply = await api.boardDetail({ id: state.boardId, uid: uid() })
     if (!reply) return
     if (reply.code !== 0 || !reply.data) {
@@ -168,6 +201,69 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     } catch {
       ui.toast({ title: '加载数据失败' })
     }
+  }
+
+  // ---- the unsent draft ----------------------------------------------------------------------
+
+  const audioFiles = () =>
+    state.audioList.map((a) => ({ fileName: a.fileName, filePath: a.filePath, fileDuration: a.fileDuration }))
+
+  /** What the person left unsent last time is offered back: restore it or discard it. */
+  async function offerDraft(control: RichTextControl) {
+    const value = kept().read()
+    if (value === null) return
+    const stored = draftOf(value)
+    const loaded: BoardDraft = { title: state.boardTitle, content: state.boardContent, audios: audioFiles() }
+    if (!stored || isEmptyDraft(stored) || sameDraft(stored, loaded)) {
+      kept().clear()
+      return
+    }
+    const { confirm } = await ui.modal({
+      title: '提示',
+      content: DRAFT_QUESTION,
+      showCancel: true,
+      confirmText: '恢复',
+      cancelText: '放弃',
+    })
+    if (closed) return
+    if (!confirm) {
+      kept().clear()
+      return
+    }
+    state.boardTitle = stored.title
+    state.audioList = stored.audios.map(audioOf)
+    dirty = true
+    try {
+      await control.setContents(stored.content)
+    } catch {
+      ui.toast({ title: '加载数据失败' })
+    }
+  }
+
+  async function writeDraft() {
+    draftTimer = undefined
+    const html = await readContents(editor)
+    // A save accepted meanwhile has cleared the draft; it must not come back.
+    if (!dirty) return
+    kept().write({ title: state.boardTitle, content: html ?? state.boardContent, audios: audioFiles() })
+  }
+
+  /** The person changed something: the draft follows once typing rests. */
+  function changed() {
+    dirty = true
+    clearTimeout(draftTimer)
+    draftTimer = setTimeout(() => void writeDraft(), DRAFT_WRITE_MS)
+  }
+
+  /** Writes a waiting draft now (the screen is hidden or closes). */
+  function flushDraft() {
+    if (draftTimer === undefined) return
+    clearTimeout(draftTimer)
+    void writeDraft()
+  }
+
+  function onEditorChange() {
+    changed()
   }
 
   // ---- format toolbar, focus, menus --------------------------------------------------------
@@ -209,7 +305,10 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   }
 
   function setTitle(text: string) {
-    state.boardTitle = oneLine(text).slice(0, TITLE_MAX)
+    const title = oneLine(text).slice(0, TITLE_MAX)
+    if (title === state.boardTitle) return
+    state.boardTitle = title
+    changed()
   }
 
   // ---- pictures ----------------------------------------------------------------------------
@@ -314,6 +413,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
         currentDuration: seconds,
         isPlaying: false,
       })
+      changed()
     }
     resetCounters()
     if (!address) ui.toast({ title: '语音上传服务器失败' })
@@ -379,6 +479,7 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     }
     state.audioList.splice(at, 1)
     if (state.audioList.length === 0) state.showAudioBox = false
+    changed()
   }
 
   // ---- saving and leaving ------------------------------------------------------------------
@@ -391,7 +492,6 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
     }
     const html = await readContents(editor)
     if (html === undefined) return
-    state.boardContent = html
     const reply = await api.putBoard({
       id: state.boardId,
       uid: uid(),
@@ -399,14 +499,26 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
       content: html,
       audios: audiosJson(state.audioList),
     })
+    // A transport failure has been announced; a refusal says why. Either way all stays as typed.
     if (!reply) return
+    if (reply.code !== 0) {
+      ui.toast({ title: typeof reply.msg === 'string' && reply.msg.trim() ? reply.msg : SAVE_FAILED })
+      return
+    }
+    state.boardContent = html
+    dirty = false
+    clearTimeout(draftTimer)
+    draftTimer = undefined
+    kept().clear()
+    removeGuard?.()
+    removeGuard = undefined
     const list = nav.previousPage()
     if (typeof list?.onrefresh === 'function') (list.onrefresh as () => void)()
     nav.navigateBack()
   }
 
   async function goBack() {
-    if (!state.boardTitle && !state.boardContent) {
+    if (!state.boardTitle && !state.boardContent && !dirty) {
       nav.navigateBack()
       return
     }
@@ -418,10 +530,15 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
   function onHide() {
     if (state.isRecording) endRecord()
     pauseLast()
+    flushDraft()
   }
 
   function onUnload() {
+    flushDraft()
     closed = true
+    appHidden.run = undefined
+    removeGuard?.()
+    removeGuard = undefined
     if (state.isRecording) stopRecorder()
     pauseLast()
     recorder?.destroy()
@@ -437,7 +554,10 @@ export function createBoardEditor(ctx: PageContext, opts: BoardEditorOptions = {
       void goBack()
       return true
     },
+    /** Something the person changed is not saved yet. */
+    hasUnsaved: () => dirty,
     onEditorReady,
+    onEditorChange,
     onStatusChange,
     format,
     undo: () => editor?.undo(),

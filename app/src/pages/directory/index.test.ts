@@ -34,6 +34,18 @@ describe('opening the directory', () => {
     expect(listCalls()).toEqual([])
   })
 
+  it('opens the lists once the session check says the roster took the account in', async () => {
+    const { page, server, store, listCalls } = setup(3)
+    server.reply('myCompany', department(2))
+    page.onLoad()
+    await settle()
+    expect(listCalls()).toEqual([])
+    store.updateUser({ userType: 2 })
+    await settle()
+    expect(page.state.tabIndex).toBe(DEPARTMENT_TAB)
+    expect(page.list.dataList.map((r) => r.fullName)).toEqual(['员工0', '员工1'])
+  })
+
   it('loads the points and "我的部门" first, with the department name', async () => {
     const { page, server, platform } = setup()
     server.reply('myCompany', department(3))

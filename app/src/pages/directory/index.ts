@@ -7,10 +7,10 @@ import {
   type Organisation,
   type StaffRecord,
 } from '@luchuan/protocol'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { PageContext, Reply } from '../../page-context'
 import { createHeaderPoints } from '../../components/lc-header'
-import { createPagedList, REFRESHED_TEXT, REFRESH_FAILED_TEXT } from '../../common/paged-list'
+import { createPagedList } from '../../common/paged-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { isStaff as isStaffAccount, type UserInfo } from '../../user-info'
 import { to } from '../../navigation/to'
@@ -79,11 +79,6 @@ function organisationRow(r: Organisation): OrganisationRow {
   return { id: r?.id, name: textOf(r?.name) }
 }
 
-/** The head's text once a refresh has ended: shown in its grey box, without the spinner. */
-export function isRefreshOutcome(text: string): boolean {
-  return text === REFRESHED_TEXT || text === REFRESH_FAILED_TEXT
-}
-
 export function createDirectoryHome(ctx: PageContext) {
   const { api, store, ui, nav, device } = ctx
   const header = createHeaderPoints(ctx)
@@ -127,9 +122,23 @@ export function createDirectoryHome(ctx: PageContext) {
     void fetchPoints()
     // Only staff see the lists; anyone else gets the header and "暂无权限", with nothing asked.
     if (isStaff()) switchTab(DEPARTMENT_TAB)
+    // The session check of a start may answer after this tab opened: an account the roster took
+    // in meanwhile becomes staff there, and the lists open without another visit.
+    else
+      stopWatching = watch(
+        () => store.userInfo,
+        (record) => {
+          if (!record || !isStaffAccount(record)) return
+          state.userInfo = record
+          stopWatching?.()
+          switchTab(DEPARTMENT_TAB)
+        },
+      )
   }
+  let stopWatching: (() => void) | undefined
 
   function onUnload() {
+    stopWatching?.()
     paged.dispose()
   }
 
@@ -197,7 +206,6 @@ export function createDirectoryHome(ctx: PageContext) {
     state,
     list,
     tabs: TABS,
-    isRefreshOutcome,
     onLoad,
     onUnload,
     isStaff,

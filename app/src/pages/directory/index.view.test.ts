@@ -52,6 +52,33 @@ describe('directory view', () => {
     expect(wrapper.find('[data-test="my-company"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="org-row"]').text()).toBe('项目一部')
   })
+
+  it('shows a frequent contact with the virtual number and the phone masked as on the staff card', async () => {
+    const { wrapper, server } = await render(2)
+    server.reply(
+      'oftenContacts',
+      okReply([{ id: 3, fullName: '欧阳文静', orgName: '综合办公室', phone: '13912345678', virtualPhone: '6603' }]),
+    )
+    await wrapper.find('[data-test="tab-title-0"]').trigger('click')
+    await flushPromises()
+    const row = wrapper.get('[data-test="staff-row"]')
+    expect(row.get('[data-test="row-virtual-phone"]').text()).toBe('6603')
+    expect(row.get('[data-test="row-phone"]').text()).toBe('139****5678')
+    expect(row.text()).not.toContain('13912345678')
+  })
+
+  it('keeps the rows and says "加载失败" at the foot after a failed load-more', async () => {
+    const { wrapper, server, page } = await render(2)
+    server.reply('companylist', okReply(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `组织${i + 1}` }))))
+    await wrapper.find('[data-test="tab-title-2"]').trigger('click')
+    await flushPromises()
+    server.fail('companylist')
+    page.loadMore()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="org-row"]')).toHaveLength(20)
+    expect(wrapper.get('.foot').text()).toBe('加载失败')
+    expect(wrapper.find('.nodata').exists()).toBe(false)
+  })
 })
 
 describe('directory refresh head', () => {

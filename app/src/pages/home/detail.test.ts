@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePageStack, createTestContext, okReply } from '../../testing'
+import { createFakePageStack, createTestContext, okReply, TRANSPORT_FAILURE } from '../../testing'
 import type { UserInfo } from '../../user-info'
 import createArticleDetail, { nextFontSize } from './detail'
 import createDetailInputBox from './detail.input-box'
@@ -59,12 +59,16 @@ describe('article screen', () => {
     expect(page.state.pushTime).toBe('-年 -月 -日')
   })
 
-  it('a failed article load leaves the loading text', async () => {
+  it.each([
+    ['a refusal', { code: -1, msg: '文章已下线' }, '文章已下线'],
+    ['no reply', TRANSPORT_FAILURE, '文章加载失败'],
+    ['a reply without the article', okReply({}), '文章加载失败'],
+  ])('%s ends the loading with what went wrong', async (_, answer, text) => {
     const t = open()
-    t.server.reply('learndetail', { code: -1, msg: 'x' })
+    t.server.reply('learndetail', answer as never)
     t.page.onLoad({ id: '42', time: 't' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.page.state.loadDataOk).toBe(false)
+    expect(t.page.state).toMatchObject({ loadDataOk: false, loadFailed: true, failedText: text })
   })
 
   it('steps the font size 2, 3, 1, 2', async () => {
@@ -85,6 +89,54 @@ describe('article screen', () => {
   ])('model %s gets the extra bottom space: %s', async (model, safe) => {
     const { page } = await loaded({ device: { model } })
     expect(page.state.hasSafeArea).toBe(safe)
+  })
+})
+
+describe('opened without network', () => {
+  async function offline() {
+    const t = open()
+    t.platform.setNetwork({ isConnected: false, networkType: 'none' })
+    t.server.fail('learndetail').fail('infocomment')
+    t.page.onLoad({ id: '42', time: 't' })
+    t.page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state.loadFailed).toBe(true)
+    expect(t.page.comments.state.listBottomText).toBe('评论加载失败')
+    t.server.reply('learndetail', okReply({ content: article }))
+    t.server.reply('infocomment', okReply([comment(1)]))
+    return t
+  }
+
+  it('loads the article and its comments once the device is online again', async () => {
+    const t = await offline()
+    t.platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state).toMatchObject({ loadDataOk: true, loadFailed: false })
+    expect(t.page.comments.state.dataList).toHaveLength(1)
+    // Loaded: a later change of network asks nothing more.
+    t.platform.setNetwork({ isConnected: true, networkType: '4g' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.server.callsOf('learndetail')).toHaveLength(2)
+    expect(t.server.callsOf('infocomment')).toHaveLength(2)
+  })
+
+  it('retries on a tap, and asks once however often it is tapped while the reply is on its way', async () => {
+    const t = await offline()
+    const d = t.server.defer('learndetail')
+    t.page.retry()
+    t.page.retry()
+    d.resolve(okReply({ content: article }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.server.callsOf('learndetail')).toHaveLength(2)
+    expect(t.page.state.loadDataOk).toBe(true)
+  })
+
+  it('stops listening to the network when unloaded', async () => {
+    const t = await offline()
+    t.page.onUnload()
+    t.platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.server.callsOf('learndetail')).toHaveLength(1)
   })
 })
 

@@ -5,6 +5,11 @@ import type { PageContext, PageInstance, Query } from '../../page-context'
 import { createDetailActions, detailState } from '../../common/detail-actions'
 import { createReadingReporter } from '../../common/reporter'
 import { sanitiseHtml } from '../../common/sanitise-html'
+import { CommentTexts } from '../../common/comments'
+
+/** What the screen says when the article did not come: no reply, or an unreadable one. */
+export const ARTICLE_FAILED_TEXT = '文章加载失败'
+export const ARTICLE_RETRY_HINT = '网络恢复后将自动重新加载'
 
 /** The article on screen; empty until `learndetail` answers. */
 export type Article = Partial<ArticleRecord>
@@ -15,13 +20,19 @@ export function nextFontSize(size: number): number {
 }
 
 export default function createArticleDetail(ctx: PageContext) {
-  const { api, ui, nav, store } = ctx
+  const { api, ui, nav, store, device } = ctx
   const state = reactive({
     ...detailState(),
     articleData: {} as Article,
     html: '',
     fontSize: 2,
+    /** The last load ended without the article: "加载中..." gives way to the failure and its retry. */
+    loadFailed: false,
+    /** The failure shown: the server's refusal, else `ARTICLE_FAILED_TEXT`. */
+    failedText: '',
   })
+  let loadingArticle = false
+  let offNetwork: (() => void) | undefined
 
   const actions = createDetailActions(ctx, {
     kind: 'article',
@@ -38,22 +49,46 @@ export default function createArticleDetail(ctx: PageContext) {
 
   function onLoad(query: Query) {
     actions.open(query, loadArticle)
+    // Opened without network: once the device is online again, what failed loads by itself.
+    offNetwork = device.onNetworkChange((network) => {
+      if (network.isConnected && network.networkType !== 'none') retry()
+    })
   }
 
   async function loadArticle() {
     // Without an id the server has no article to give; the screen stays as it opened.
-    if (state.id === null) return
-    const reply = await api.learndetail({ id: state.id, uid: state.uid ?? undefined })
+    if (state.id === null || loadingArticle) return
+    loadingArticle = true
+    state.loadFailed = false
+    let reply
+    try {
+      reply = await api.learndetail({ id: state.id, uid: state.uid ?? undefined })
+    } finally {
+      loadingArticle = false
+    }
     const content = reply?.code === 0 ? reply.data?.content : undefined
-    if (!content || typeof content !== 'object') return
+    if (!content || typeof content !== 'object') {
+      state.failedText = (reply?.code !== 0 && reply?.msg) || ARTICLE_FAILED_TEXT
+      state.loadFailed = true
+      return
+    }
     state.articleData = content
     state.html = sanitiseHtml(content.content)
     state.loadDataOk = true
   }
 
+  /** Loads again what failed: the article, and the comment page that said "评论加载失败". */
+  function retry() {
+    if (state.id === null) return
+    if (!state.loadDataOk && state.loadFailed) void loadArticle()
+    if (comments.state.listBottomText === CommentTexts.failed) void comments.getComment()
+  }
+
   function onShow() {
     ui.hideLoading()
     reading.start()
+    // Back in front (the app from the background, or a screen above it closed): try again.
+    retry()
   }
 
   function onHide() {
@@ -63,6 +98,8 @@ export default function createArticleDetail(ctx: PageContext) {
   function onUnload() {
     reading.stop()
     actions.close()
+    offNetwork?.()
+    offNetwork = undefined
   }
 
   function changeFontSize() {
@@ -81,6 +118,7 @@ export default function createArticleDetail(ctx: PageContext) {
     onHide,
     onUnload,
     changeFontSize,
+    retry,
     ...actions.handlers,
     sendComment: comments.sendComment,
     goBack,

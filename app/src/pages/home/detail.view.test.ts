@@ -61,4 +61,24 @@ describe('article view', () => {
     expect(wrapper.get('[data-test="comment"] .content').text()).toBe('<b>bold</b>')
     expect(wrapper.find('[data-test="comment"] b').exists()).toBe(false)
   })
+
+  it('says the article did not come and offers to load it again', async () => {
+    const t = createTestContext({ route: 'pages/home/detail', userInfo: { uid: 1, ifComment: 1 } })
+    t.server.fail('learndetail')
+    t.server.reply('infocomment', okReply([]))
+    const page = createArticleDetail(t.ctx)
+    page.onLoad({ id: '5', time: 't' })
+    await vi.advanceTimersByTimeAsync(0)
+    const wrapper = mount(DetailView, {
+      props: { page },
+      global: { provide: { [pageContextKey as symbol]: t.ctx }, stubs: { LcPopup: true, LcShare: true } },
+    })
+    expect(wrapper.find('[data-test="article-loading"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="article-failed"]').text()).toContain('文章加载失败')
+    t.server.reply('learndetail', okReply({ content: article }))
+    await wrapper.get('[data-test="article-retry"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('[data-test="article-failed"]').exists()).toBe(false)
+    expect(wrapper.get('.title').text()).toBe('标题')
+  })
 })

@@ -2,39 +2,20 @@
 import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import type { LocalFile } from '../../platform/types'
-import pptIcon from '../../static/home/icon-ppt.svg'
-import docIcon from '../../static/home/icon-doc.svg'
-import xlsIcon from '../../static/home/icon-xls.svg'
-import pdfIcon from '../../static/home/icon-pdf.svg'
-import pptBack from '../../static/home/icon-ppt2.svg'
-import docBack from '../../static/home/icon-doc2.svg'
-import xlsBack from '../../static/home/icon-xls2.svg'
-import pdfBack from '../../static/home/icon-pdf2.svg'
+import { reportTypeOf } from '../../common/report-types'
 import { textOf } from '../../common/text-of'
-
-/** By `reportType` − 1. */
-export const REPORT_TYPES = [
-  { name: 'PPT', icon: pptIcon, background: pptBack },
-  { name: 'DOC', icon: docIcon, background: docBack },
-  { name: 'XLS', icon: xlsIcon, background: xlsBack },
-  { name: 'PDF', icon: pdfIcon, background: pdfBack },
-] as const
 
 export const PROGRESS_TEXT = '下载进度'
 export const OPEN_TEXT = '打开文件'
 export const DOWNLOAD_FAILED_TEXT = '文件下载失败'
 export const OPEN_FAILED_TEXT = '文件打开失败'
 
-/** The row of a type; an unknown type shows as the first. */
-export function reportTypeOf(reportType: number) {
-  return REPORT_TYPES[reportType - 1] ?? REPORT_TYPES[0]
-}
-
 export default function createReportDetail(ctx: PageContext) {
   const { api, store, ui, files, config } = ctx
   const state = reactive({
     uid: 0 as number | string,
     reportId: 0 as number | string,
+    /** As the route gives it; a value outside 1 to 4 is a type without name or picture. */
     reportType: 1,
     reportTitle: '',
     reportSize: '',
@@ -52,7 +33,7 @@ export default function createReportDetail(ctx: PageContext) {
 
   function onLoad(query: Query) {
     state.reportId = query.id ?? 0
-    state.reportType = Number(query.type) || 1
+    state.reportType = Number(query.type) || 0
     const user = store.readUser()
     if (!user) {
       ui.toast({ title: '获取用户信息失败' })
@@ -125,7 +106,12 @@ export default function createReportDetail(ctx: PageContext) {
     state.downloadFp = null
   }
 
-  const page = { state, onLoad, onUnload, getReport, downloadAndOpen, openDownloaded } satisfies PageInstance
+  /** The type of this report, when it is one of the four. */
+  function kind() {
+    return reportTypeOf(state.reportType)
+  }
+
+  const page = { state, onLoad, onUnload, getReport, downloadAndOpen, openDownloaded, kind } satisfies PageInstance
   return page
 }
 export type ReportDetail = ReturnType<typeof createReportDetail>

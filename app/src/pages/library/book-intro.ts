@@ -21,3 +21,11 @@ export async function fetchBookIntro(
   ctx.ui.toast({ title: '获取书籍信息失败' })
   return undefined
 }
+
+/**
+ * "N人加入书架" after this user's shelf changed by `change` (+1 put, −1 removed): the server
+ * counted the user in or out, so the count follows without asking for the book again.
+ */
+export function shelfCountAfter(count: unknown, change: 1 | -1): number {
+  return Math.max(0, (Math.floor(Number(count)) || 0) + change)
+}

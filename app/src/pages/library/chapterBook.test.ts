@@ -219,10 +219,17 @@ describe('chapter reader: comments', () => {
     expect(t.server.callsOf('commentChapter')).toHaveLength(1)
   })
 
-  it("shows a refused comment's message", async () => {
+  it("shows a refused comment's message and keeps its text in the input", async () => {
     const { t, page } = await open()
+    const box = createChapterInputBox(t.popup('input-box').ctx)
+    await page.openInput()
     t.server.reply('commentChapter', refusal('您已被禁言'))
-    await page.sendComment('x'.repeat(20))
+    box.typed('这一章写得真好'.repeat(3))
+    box.clickSubmit()
+    await vi.runAllTimersAsync()
     expect(toasts(t)).toEqual(['您已被禁言'])
+    expect(box.state).toMatchObject({ flag: true, message: '这一章写得真好'.repeat(3) })
+    expect(page.state.currentCptCmtNumber).toBe(1)
+    box.onUnload()
   })
 })

@@ -14,7 +14,14 @@ import { nextTick, reactive } from 'vue'
 import type { PageContext, PageInstance, Query, Reply } from '../../page-context'
 import { StorageKeys } from '../../storage-keys'
 import { needsSafeArea } from '../../common/safe-area'
-import { commentBadge, commentName, listenCommentInput } from '../../common/comments'
+import {
+  commentBadge,
+  commentDraftKey,
+  commentName,
+  commentOutcomeOf,
+  listenCommentInput,
+  type CommentOutcome,
+} from '../../common/comments'
 
 export interface ReaderTheme {
   name: string
@@ -112,7 +119,7 @@ export default function createChapterBook(ctx: PageContext) {
   function onLoad(query: Query) {
     device.lockOrientation('portrait-primary')
     nav.hidePopup('input-box')
-    offInput = listenCommentInput(ctx, { sendComment: (text) => void sendComment(text) })
+    offInput = listenCommentInput(ctx, { sendComment })
     state.bookId = query.id ?? ''
     state.bookName = query.name ?? ''
     // Chapters count from 1; an address without a usable number opens the first.
@@ -290,18 +297,17 @@ export default function createChapterBook(ctx: PageContext) {
   async function openInput() {
     await nextTick()
     nav.showPopup('input-box', { animation: 'none' })
-    events.emit('showInput')
+    events.emit('showInput', commentDraftKey('chapter', state.currentCptId))
   }
 
-  async function sendComment(text: string) {
+  /** The input shows a refusal and keeps its text; an accepted comment is counted and announced. */
+  async function sendComment(text: string): Promise<CommentOutcome> {
     const reply = await api.commentChapter({ id: state.currentCptId, uid: state.uid, content: text })
-    if (!isEnvelope(reply)) return
-    if (reply.code !== 0) {
-      ui.toast({ title: String(reply.msg ?? '') })
-      return
-    }
+    const outcome = commentOutcomeOf(reply)
+    if (!outcome.accepted || !isEnvelope(reply)) return outcome
     state.currentCptCmtNumber = Number(reply.data?.commentNumber) || 0
     ui.toast({ title: ReaderTexts.commented, icon: 'success' })
+    return outcome
   }
 
   function goBack() {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestContext, okReply } from '../../testing'
-import { createSwiperPage, SHELF } from './swiper-page'
+import { createTestContext, okReply, TRANSPORT_FAILURE, type Script } from '../../testing'
+import Nodata from '../../components/nodata.vue'
+import { createSwiperPage, READING, SHELF } from './swiper-page'
 import SwiperPageView from './swiper-page.vue'
 import createChapterBook from './chapterBook'
 import ChapterBookView from './chapterBook.vue'
@@ -15,6 +16,74 @@ const stubs = {
 }
 
 afterEach(() => vi.useRealTimers())
+
+const books = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `书${from + i}`,
+    author: 'a',
+    cover: '/c.png',
+    categoryCId: 2,
+  }))
+
+/** A "看书" section whose `library` pages are answered in turn (later ones by the test). */
+function readingSection(...pages: Script[]) {
+  vi.useFakeTimers()
+  const t = createTestContext({ userInfo: { uid: 7 } })
+  t.server.replyOnce('library', ...pages)
+  t.server.reply('libraryTop', okReply([]))
+  const page = createSwiperPage(t.ctx)
+  page.setParam(READING, 7)
+  const w = mount(SwiperPageView, { props: { page }, global: { stubs } })
+  return { t, page, w }
+}
+
+const foot = (w: ReturnType<typeof mount>) => (w.find('.foot').exists() ? w.find('.foot').text() : '')
+
+describe('library section list view', () => {
+  it('says "加载失败" at the foot after a failed load-more, and a tap there asks again', async () => {
+    const { t, page, w } = readingSection(okReply(books(1, 18)), TRANSPORT_FAILURE, okReply(books(19, 3)))
+    await vi.runAllTimersAsync()
+    expect(foot(w)).toBe('')
+    page.loadMore()
+    await vi.runAllTimersAsync()
+    expect(foot(w)).toBe('加载失败')
+    // The rows stay readable: no placeholder over them.
+    expect(w.findComponent(Nodata).exists()).toBe(false)
+    await w.get('.foot').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(t.server.callsOf('library').map((c) => c.pageNo)).toEqual([0, 1, 1])
+    expect(foot(w)).toBe('无更多数据')
+    expect(w.findAll('[data-test="book"]')).toHaveLength(21)
+  })
+
+  it('keeps the grid through a refresh until its reply, and after a failed one', async () => {
+    const { t, page, w } = readingSection(okReply(books(1, 6)))
+    await vi.runAllTimersAsync()
+    const refresh = t.server.defer('library')
+    page.onrefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.findAll('[data-test="book"]')).toHaveLength(6)
+    refresh.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.refreshText).toBe('刷新失败')
+    await vi.runAllTimersAsync()
+    expect(w.findAll('[data-test="book"]')).toHaveLength(6)
+    expect(w.findComponent(Nodata).exists()).toBe(false)
+  })
+
+  it('shows the placeholder once "刷新失败" has had its 800 ms when there are no rows to keep', async () => {
+    const { t, page, w } = readingSection(TRANSPORT_FAILURE)
+    await vi.runAllTimersAsync()
+    expect(w.findComponent(Nodata).exists()).toBe(true)
+    t.server.replyOnce('library', TRANSPORT_FAILURE)
+    page.onrefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.state.refreshText, w.findComponent(Nodata).exists()]).toEqual(['刷新失败', false])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(w.findComponent(Nodata).exists()).toBe(true)
+  })
+})
 
 describe('library views', () => {
   it('marks a book held down on the shelf and shows the select bar', async () => {

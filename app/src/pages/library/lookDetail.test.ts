@@ -55,11 +55,13 @@ describe('book introduction', () => {
     expect(t.nav.log.at(-1)).toMatchObject({ query: { id: '12', name: '', chapterNo: '' } })
   })
 
-  it('puts the book on the shelf and takes it off again, one toast each', async () => {
+  it('puts the book on the shelf and takes it off again, one toast each, and the count follows', async () => {
     const { t, page } = await open('2')
     t.server.reply('putShelf', okReply(null))
     t.server.reply('removeShelf', okReply(null))
     await page.postShelf()
+    // The count follows: this user is now one of those who put it on the shelf.
+    expect(page.state.bookData.shelfNumber).toBe(10)
     await page.postShelf()
     expect(t.server.callsOf('putShelf')).toEqual([{ uid: 7, bookId: '12' }])
     expect(t.server.callsOf('removeShelf')).toEqual([{ uid: 7, bookIdArr: [12] }])
@@ -78,6 +80,7 @@ describe('book introduction', () => {
     t.server.reply(op, refusal('x'))
     await page.postShelf()
     expect(page.state.bookData.ifShelf).toBe(ifShelf)
+    expect(page.state.bookData.shelfNumber).toBe(9)
     expect(t.platform.toasts.at(-1)?.title).toBe(text)
   })
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageInstance, Query } from '../../page-context'
 import { needsSafeArea } from '../../common/safe-area'
 import { to } from '../../navigation/to'
-import { fetchBookIntro, lightStars } from './book-intro'
+import { fetchBookIntro, lightStars, shelfCountAfter } from './book-intro'
 import { PDF_BOOK } from './swiper-page'
 
 export default function createLookDetail(ctx: PageContext) {
@@ -49,12 +49,14 @@ export default function createLookDetail(ctx: PageContext) {
         const reply = await api.removeShelf({ uid: state.uid ?? undefined, bookIdArr: [Number(state.bookId)] })
         if (reply?.code === 0) {
           state.bookData.ifShelf = 0
+          state.bookData.shelfNumber = shelfCountAfter(state.bookData.shelfNumber, -1)
           ui.toast({ title: '移出书架成功', icon: 'success' })
         } else ui.toast({ title: '移出书架失败' })
       } else {
         const reply = await api.putShelf({ uid: state.uid ?? undefined, bookId: state.bookId })
         if (reply?.code === 0) {
           state.bookData.ifShelf = 1
+          state.bookData.shelfNumber = shelfCountAfter(state.bookData.shelfNumber, 1)
           ui.toast({ title: '加入书架成功', icon: 'success' })
         } else ui.toast({ title: '加入书架失败' })
       }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
 import createLibrary from './index'
-import { bookRows, createSwiperPage, LISTENING, READING, SHELF } from './swiper-page'
+import { bookRows, createSwiperPage, isEmptyShelf, LISTENING, READING, SHELF } from './swiper-page'
 
 const book = (id: number, categoryCId = 2) => ({ id, title: `书${id}`, author: 'a', cover: `/c${id}.png`, categoryCId })
 const books = (from: number, n: number) => Array.from({ length: n }, (_, i) => book(from + i))
@@ -191,4 +191,17 @@ describe('library tab', () => {
 it('rows of three: the last row holds what is left', () => {
   expect(bookRows(books(1, 7)).map((r) => r.map((b) => b.id))).toEqual([[1, 2, 3], [4, 5, 6], [7]])
   expect(bookRows([])).toEqual([])
+})
+
+describe('the empty bookshelf', () => {
+  const base = { dataList: [], isLoading: false, isNoData: false, hasMoreData: false }
+  it.each([
+    ['a loaded, empty shelf', { ...base, bookType: SHELF }, true],
+    ['a shelf still loading', { ...base, bookType: SHELF, isLoading: true }, false],
+    ['a shelf that failed to load', { ...base, bookType: SHELF, isNoData: true }, false],
+    ['a shelf with books', { ...base, bookType: SHELF, dataList: [[]] }, false],
+    ['an empty reading section', { ...base, bookType: READING }, false],
+  ])('says how books get there only for %s', (_case, s, shown) => {
+    expect(isEmptyShelf(s)).toBe(shown)
+  })
 })

@@ -40,6 +40,16 @@ export function bookRows(books: LibraryBook[]): LibraryBook[][] {
   return rows
 }
 
+/** What an empty bookshelf says, so a new user knows how books get there. */
+export const EMPTY_SHELF_HINT = '书架还是空的。在书籍介绍页点「加入书架」，书就会出现在这里'
+
+/** The bookshelf loaded and holds nothing (neither loading, nor failed, nor more to come). */
+export function isEmptyShelf(
+  s: { bookType: number } & Pick<PagedListState<unknown>, 'dataList' | 'isLoading' | 'isNoData' | 'hasMoreData'>,
+): boolean {
+  return s.bookType === SHELF && s.dataList.length === 0 && !s.isLoading && !s.isNoData && !s.hasMoreData
+}
+
 /** Where a book opens: audio books in the player, every other kind in the introduction. */
 export function bookRoute(book: Pick<LibraryBook, 'id' | 'categoryCId'>): string {
   const q = { id: book.id, type: book.categoryCId }
@@ -70,6 +80,8 @@ export function createSwiperPage(ctx: Pick<PageContext, 'api' | 'nav' | 'ui'>) {
     // The code is not examined: a list is a page, anything else a failure.
     checkCode: false,
     pickRows: (reply) => (Array.isArray(reply.data) ? bookRows(reply.data.map(pickBook)) : undefined),
+    // The old rows stay on screen until the first page replaces them, and stay after a failure.
+    keepRowsOnRefresh: true,
   })
   const list = state as typeof state & PagedListState<LibraryBook[]>
   const guard = createNavGuard()

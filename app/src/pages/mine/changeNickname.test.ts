@@ -31,17 +31,29 @@ describe('change of name', () => {
     expect(server.calls).toEqual([])
   })
 
-  it('saves the name, keeps the full name and goes on to the success screen', async () => {
-    const { page, server, nav, stored } = start()
-    server.reply('changeInfo', okReply(null))
-    page.state.nickName = '大明'
-    await page.submit()
-    expect(server.callsOf('changeInfo')).toEqual([{ uid: 7, nickName: '大明' }])
-    expect(stored()).toEqual({ ...me, nickName: '大明' })
-    expect(nav.log).toMatchObject([{ kind: 'navigateTo', route: 'pages/success', query: { type: 'changenickname' } }])
-    await page.submit()
-    expect(server.callsOf('changeInfo')).toHaveLength(1)
-  })
+  it.each([
+    ['a reply without a record', null, { nickName: '大明', fullName: '大明' }],
+    [
+      'the record the server wrote',
+      { id: 7, nickName: '大明', fullName: '大明' },
+      { nickName: '大明', fullName: '大明' },
+    ],
+  ])(
+    'saves the name as the one shown everywhere from %s, and goes on to the success screen',
+    async (_, data, names) => {
+      const { page, server, nav, stored, store } = start()
+      server.reply('changeInfo', okReply(data))
+      page.state.nickName = '大明'
+      await page.submit()
+      expect(server.callsOf('changeInfo')).toEqual([{ uid: 7, nickName: '大明' }])
+      // The full name is what the mine tab and comments show first.
+      expect(stored()).toEqual({ ...me, ...names })
+      expect(store.userInfo).toEqual({ ...me, ...names })
+      expect(nav.log).toMatchObject([{ kind: 'navigateTo', route: 'pages/success', query: { type: 'changenickname' } }])
+      await page.submit()
+      expect(server.callsOf('changeInfo')).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['-1 in the error dialog', refusal('姓名含有敏感词'), { showErrorDialog: true, errorText: '姓名含有敏感词' }, 0],

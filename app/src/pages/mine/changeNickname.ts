@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
 import { AccountLimits, isValidName } from '@luchuan/protocol'
 import { AccountTexts } from '../../common/account-rules'
-import type { UserInfo } from '../../user-info'
+import { namesOf, type UserInfo } from '../../user-info'
 import { to } from '../../navigation/to'
 import { clearErrorsOnInput, createFormCall } from '../login/account-form'
 
@@ -52,8 +52,9 @@ export function createChangeNickname(ctx: PageContext) {
     state.submitting = true
     const reply = await api.changeInfo({ uid: state.uid, nickName: name })
     if (!call.accepted(reply)) return
-    // The stored record and the store's copy change together.
-    state.userInfo = store.updateUser({ nickName: name })
+    // The name is the one every screen shows: both names change, as the server wrote them. The
+    // store's copy and the stored record change together.
+    state.userInfo = store.updateUser({ nickName: name, fullName: name, ...namesOf(reply.data ?? {}) })
     // Kept locked: the screen is left for the success screen.
     nav.navigateTo(to.success({ type: 'changenickname' }))
   }

@@ -153,6 +153,41 @@ describe('clock-in screen', () => {
   })
 })
 
+describe('clock-in screen: what the server booked', () => {
+  function start() {
+    const t = createTestContext({ route: 'pages/mine/clockin', userInfo: me })
+    t.server.replyOnce('myClock', okReply({ click1: 0, click2: 0, click3: 0, click4: 0, click5: 0 }))
+    t.platform.answerLocation(fix, fix)
+    const page = createClockin(t.ctx, { now: at('09:00'), setTimeout: () => {} })
+    page.onLoad()
+    return { ...t, page }
+  }
+
+  it('shows success when the reply was lost but the server booked the clock-in', async () => {
+    const { page, server, platform } = start()
+    await vi.waitFor(() => expect(server.callsOf('myClock')).toHaveLength(1))
+    server.reply('clockIn', TRANSPORT_FAILURE)
+    server.reply('myClock', okReply({ click1: 0, click2: 0, click3: 1, click4: 0, click5: 0 }))
+    page.openCard(page.state.list[2], 375)
+    page.card.onMove(141)
+    await vi.waitFor(() => expect(page.card.state.clockOK).toBe(true))
+    expect([page.card.state.clockNotOK, page.state.list[2].clock]).toEqual([false, 1])
+    expect(page.card.tip()).toEqual({ kind: 'text', text: TIPS.done, tone: 'grey' })
+    expect(platform.toasts.map((t) => t.title)).not.toContain('打卡失败')
+  })
+
+  it('marks the row clocked after a refusal of a clock-in already booked elsewhere', async () => {
+    const { page, server, platform } = start()
+    await vi.waitFor(() => expect(server.callsOf('myClock')).toHaveLength(1))
+    server.reply('clockIn', refusal('今日已打过卡了'))
+    server.reply('myClock', okReply({ click1: 0, click2: 1, click3: 0, click4: 0, click5: 0 }))
+    page.openCard(page.state.list[1], 375)
+    page.card.onMove(141)
+    await vi.waitFor(() => expect(page.state.list[1].clock).toBe(1))
+    expect([page.card.state.clockNotOK, platform.toasts.at(-1)?.title]).toEqual([true, '今日已打过卡了'])
+  })
+})
+
 /** Animation frames run by hand, 16 ms apart. */
 function fakeFrames() {
   let asked = new Set<(t: number) => void>()

@@ -61,15 +61,19 @@ export function createClockin(ctx: PageContext, opts: ClockinOptions = {}) {
     close: () => void (state.dialogOpen = false),
   })
 
-  async function getMyClock() {
+  /** Takes today's states from the server; false when it did not say. */
+  async function getMyClock(): Promise<boolean> {
     const reply = await api.myClock({ uid: state.uid })
-    if (reply?.code !== 0 || !reply.data) return
+    if (reply?.code !== 0 || !reply.data) return false
     const data: Partial<MyClock> = reply.data
     for (const kind of state.list) {
       const v = data[`click${kind.id}` as keyof MyClock]
       kind.clock = Number(v) === 1 ? 1 : 0
     }
+    return true
   }
+
+  const clocked = (id: ClockSource) => state.list.find((k) => k.id === id)?.clock === 1
 
   function onLoad() {
     state.date = app.getCurrentDate()
@@ -105,6 +109,8 @@ export function createClockin(ctx: PageContext, opts: ClockinOptions = {}) {
       address: addressText(fix.address),
     })
     if (reply === undefined) {
+      // The reply was lost, perhaps not the clock-in: the card shows what the server booked.
+      if ((await getMyClock()) && clocked(id)) return answer('success')
       ui.toast({ title: '打卡失败' })
       answer('fail')
     } else if (reply.code === 0) {
@@ -114,6 +120,8 @@ export function createClockin(ctx: PageContext, opts: ClockinOptions = {}) {
     } else {
       ui.toast({ title: String(reply.msg ?? '') })
       answer('fail')
+      // Refused as done already (on another phone, say): the list then shows it clocked.
+      void getMyClock()
     }
   }
 

@@ -2,15 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TRANSPORT_FAILURE, createTestContext, okReply, refusal, type Script } from '../../testing'
 import createFeedback from './feedback'
 import createFeedbackDetail from './feedbackDetail'
+import { leaveAsks } from '../../navigation/leave-guard'
+
+/** Feedback screens a test opened, closed after it (each guards the page's unload while open). */
+const screens: { onUnload(): void }[] = []
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  screens.splice(0).forEach((p) => p.onUnload())
+  vi.useRealTimers()
+})
 
 function open() {
   const t = createTestContext({ route: 'pages/mine/feedback', userInfo: { uid: 7 } })
   t.server.reply('giveOpt', okReply(null))
   const page = createFeedback(t.ctx)
   page.onLoad()
+  screens.push(page)
   return { ...t, page }
 }
 
@@ -164,5 +172,64 @@ describe('my feedback', () => {
     await vi.runAllTimersAsync()
     page.previewPicture(page.list.dataList[0], 1)
     expect(platform.previews).toEqual([{ urls: ['/u/a.jpg', '/u/b.jpg'], current: 1 }])
+  })
+})
+
+describe('an unsent feedback', () => {
+  const TEXT = '食堂的排队时间太长了'
+
+  /** The feedback screen over a phone whose storage may hold an earlier run's draft. */
+  function reopen(from?: Pick<ReturnType<typeof createTestContext>, 'platform' | 'server'>) {
+    const t = createTestContext({ route: 'pages/mine/feedback', userInfo: { uid: 7 }, ...from })
+    const page = createFeedback(t.ctx)
+    page.onLoad()
+    return { ...t, page }
+  }
+
+  it('is offered back after a reload, and taken back or dropped as the user chooses', async () => {
+    const first = reopen()
+    first.page.typed({ content: TEXT })
+    first.page.typed({ contact: '13800000001' })
+    expect(leaveAsks()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    // The page goes with the reload; a new start finds the draft.
+    first.page.onUnload()
+    expect(leaveAsks()).toBe(false)
+
+    const again = reopen(first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again.platform.modals.at(-1)).toMatchObject({ content: '你有一条未提交的反馈，是否继续编辑？' })
+    expect(again.page.state).toMatchObject({ content: TEXT, contact: '13800000001' })
+    again.page.onUnload()
+
+    again.platform.answerModal(false)
+    const dropped = reopen(first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dropped.page.state).toMatchObject({ content: '', contact: '' })
+    dropped.page.onUnload()
+    const none = reopen(first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(none.platform.modals).toHaveLength(first.platform.modals.length)
+    none.page.onUnload()
+  })
+
+  it('is kept when the server refuses it and forgotten once accepted', async () => {
+    const first = reopen()
+    const { page, server } = first
+    server.replyOnce('giveOpt', refusal('系统繁忙'), okReply(null))
+    page.typed({ content: TEXT })
+    await page.submit()
+    expect(page.state.content).toBe(TEXT)
+    page.onUnload()
+    const kept = reopen(first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kept.page.state.content).toBe(TEXT)
+    await kept.page.submit()
+    expect(leaveAsks()).toBe(false)
+    kept.page.onUnload()
+    const after = reopen(first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(after.page.state.content).toBe('')
+    after.page.onUnload()
   })
 })

@@ -5,7 +5,22 @@ import type { PageContext, PageInstance } from '../../page-context'
 import type { LocalFile } from '../../platform/types'
 import { uploadAddress } from '../../common/upload'
 import { createNavGuard } from '../../common/nav-guard'
+import { draft, draftWriter } from '../../common/drafts'
+import { guardLeave } from '../../navigation/leave-guard'
 import { to } from '../../navigation/to'
+
+/** What a feedback draft keeps: the texts. Chosen pictures are the phone's own files for this run only. */
+export interface FeedbackDraft {
+  content: string
+  contact: string
+}
+
+export const RESTORE_DRAFT = {
+  title: '提示',
+  content: '你有一条未提交的反馈，是否继续编辑？',
+  confirmText: '继续编辑',
+  cancelText: '放弃',
+} as const
 
 export default function createFeedback(ctx: PageContext) {
   const { api, store, ui, nav, media, request } = ctx
@@ -19,8 +34,46 @@ export default function createFeedback(ctx: PageContext) {
     sending: false,
   })
 
+  const kept = draft<FeedbackDraft>('feedback')
+  const writer = draftWriter(kept)
+  let offGuard: (() => void) | undefined
+  const unsaved = () => state.content !== '' || state.contact !== '' || state.pictures.length > 0
+
   function onLoad() {
     state.uid = store.readUser()?.uid ?? 0
+    offGuard = guardLeave(() => {
+      writer.flush()
+      return unsaved()
+    })
+    void offerDraft()
+  }
+
+  /** A feedback written before and never sent: the user chooses to go on with it or to drop it. */
+  async function offerDraft() {
+    const d = kept.read()
+    if (!d || typeof d !== 'object' || (!d.content && !d.contact)) return
+    const { confirm } = await ui.modal({ ...RESTORE_DRAFT, showCancel: true })
+    if (!confirm) return kept.clear()
+    // What was typed meanwhile wins over the older draft.
+    if (!state.content) state.content = String(d.content ?? '')
+    if (!state.contact) state.contact = String(d.contact ?? '')
+    typed()
+  }
+
+  /** The text or the number changed (the view calls this on every input). */
+  function typed(change: Partial<FeedbackDraft> = {}) {
+    if (change.content !== undefined) state.content = change.content
+    if (change.contact !== undefined) state.contact = change.contact
+    if (!state.content && !state.contact) {
+      writer.cancel()
+      kept.clear()
+    } else writer.write({ content: state.content, contact: state.contact })
+  }
+
+  function onUnload() {
+    writer.flush()
+    offGuard?.()
+    offGuard = undefined
   }
 
   /** Up to the missing number, from the camera or the album, appended in the order picked. */
@@ -75,8 +128,13 @@ export default function createFeedback(ctx: PageContext) {
         picture = uploaded
       }
       const reply = await api.giveOpt({ uid: state.uid, picture, content: state.content, contact: state.contact })
-      if (reply?.code === 0) nav.redirectTo(to.success({ type: 'feedback' }))
-      else ui.toast({ title: '提交失败' })
+      if (reply?.code === 0) {
+        writer.cancel()
+        kept.clear()
+        offGuard?.()
+        offGuard = undefined
+        nav.redirectTo(to.success({ type: 'feedback' }))
+      } else ui.toast({ title: '提交失败' })
     } finally {
       state.sending = false
     }
@@ -91,6 +149,8 @@ export default function createFeedback(ctx: PageContext) {
     state,
     maxPictures: FEEDBACK_PICTURES_MAX,
     onLoad,
+    onUnload,
+    typed,
     addPictures,
     removePicture,
     previewPicture,

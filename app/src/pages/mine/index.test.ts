@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, okReply } from '../../testing'
+import { createTestContext, okReply, refusal } from '../../testing'
 import type { UserInfo } from '../../user-info'
 import createMine from './index'
 
@@ -64,6 +64,17 @@ describe('mine tab points', () => {
     await flush()
     expect(page.state.myPoints).toBe('20')
     expect(server.callsOf('getUserPoint')).toEqual([{ uid: 7 }, { uid: 7 }, { uid: 7 }])
+  })
+
+  it('opens the login when the balance is refused because the session ended on another phone', async () => {
+    const { page, server, nav, store } = start(staff)
+    await flush()
+    server.reply('getUserPoint', refusal('登录已失效，请重新登录'))
+    server.reply('brisk', refusal('登录已失效，请重新登录'))
+    page.onShow()
+    await vi.waitFor(() => expect(nav.log).toMatchObject([{ kind: 'reLaunch', route: 'pages/login/login' }]))
+    expect(store.readUser()).toBeUndefined()
+    expect(page.state.myPoints).toBe('12.50')
   })
 
   it('opens the ledger for merchants only', () => {

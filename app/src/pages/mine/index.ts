@@ -1,8 +1,9 @@
 /** The mine tab: who is signed in, the points balance and the entries to the user's own screens. */
 import { computed, reactive } from 'vue'
 import type { PageContext, PageInstance } from '../../page-context'
-import { isMerchant, mayPublish, type UserInfo } from '../../user-info'
+import { displayName, isMerchant, mayPublish, type UserInfo } from '../../user-info'
 import { createNavGuard } from '../../common/nav-guard'
+import { checkSessionAfter } from '../../common/session-check'
 import { to } from '../../navigation/to'
 
 /** An entry of the two lists; `icon` names its picture in the view. */
@@ -39,11 +40,6 @@ export function visibleIconEntries(info: Pick<UserInfo, 'userType'> | null | und
 export function visibleRowEntries(info: Pick<UserInfo, 'ifAuthor'> | null | undefined): MineEntry[] {
   const author = mayPublish(info)
   return rowEntries.filter((_, i) => author || i >= AUTHOR_ONLY)
-}
-
-/** The header's name: the full name, else the nickname. */
-export function displayName(info: Pick<UserInfo, 'fullName' | 'nickName'>): string {
-  return info.fullName || info.nickName || ''
 }
 
 export function createMine(ctx: PageContext) {
@@ -86,6 +82,8 @@ export function createMine(ctx: PageContext) {
     if (reply && reply.code === 0 && reply.data && reply.data.balance_p !== undefined) {
       state.myPoints = String(reply.data.balance_p)
     }
+    // A refused balance is no balance of 0: the session may have ended on another phone.
+    await checkSessionAfter(reply, ctx)
   }
 
   /** Every navigation from this tab: a second tap within 500 ms is ignored. */

@@ -39,6 +39,11 @@ describe('personal information rows', () => {
     expect(rows(page)).toEqual(['未设置', '未设置', '未设置', '', '未设置'])
   })
 
+  it('shows the name every other screen shows: the full name, else the nickname', () => {
+    expect(start({ ...full, fullName: '王小明' }).page.nameText.value).toBe('王小明')
+    expect(start({ ...full, fullName: '' }).page.nameText.value).toBe('小明')
+  })
+
   it('toasts when the record cannot be read', () => {
     const { platform } = start(null)
     expect(platform.toasts).toEqual([{ title: '获取用户信息失败', icon: 'none' }])

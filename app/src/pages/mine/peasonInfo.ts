@@ -5,7 +5,7 @@ import { isEnvelope } from '../../common/account-rules'
 import { maskPhone } from '../../common/phone-mask'
 import type { LocalFile } from '../../platform/types'
 import { uploadAddress } from '../../common/upload'
-import type { UserInfo } from '../../user-info'
+import { displayName, type UserInfo } from '../../user-info'
 import { UploadKind, type ParamsOf } from '@luchuan/protocol'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
@@ -49,7 +49,8 @@ export function createPeasonInfo(ctx: PageContext) {
     busy: false,
   })
 
-  const nameText = computed(() => state.userInfo.nickName || NOT_SET)
+  // The name as every other screen shows it, so a roster name and a change of name read alike here.
+  const nameText = computed(() => displayName(state.userInfo) || NOT_SET)
   const gender = computed(() => genderText(state.userInfo.gender))
   const phoneText = computed(() => maskPhone(state.userInfo.phone || ''))
   const birthText = computed(() => state.userInfo.birth || NOT_SET)

@@ -34,6 +34,8 @@ export function createAddCover(ctx: PageContext) {
 
   let cropped: LocalFile | undefined
   let clickTimer: ReturnType<typeof setTimeout> | undefined
+  /** Closes the cropper while it is open (the back key, leaving the page). */
+  let cropping: AbortController | undefined
 
   async function onLoad(query: Query) {
     state.articleId = articleIdOf(query)
@@ -67,13 +69,21 @@ export function createAddCover(ctx: PageContext) {
     }
     if (!picked) return
     state.tempFilePath = picked.path
+    const abort = new AbortController()
+    cropping = abort
+    // The cropper covers the screen: the back key closes it as its "取消" does.
+    const untrack = nav.trackOverlay(() => abort.abort())
     let result: LocalFile | null = null
     try {
-      result = await cropper.crop(picked, { aspectRatio: COVER_ASPECT })
+      result = await cropper.crop(picked, { aspectRatio: COVER_ASPECT, signal: abort.signal })
     } catch {
       result = null
+    } finally {
+      untrack()
+      if (cropping === abort) cropping = undefined
     }
     state.tempFilePath = ''
+    if (abort.signal.aborted) return
     if (!result) return
     cropped = result
     state.cropFilePath = result.path
@@ -117,7 +127,10 @@ export function createAddCover(ctx: PageContext) {
     state,
     onLoad: (query: Query) => void onLoad(query),
     load: onLoad,
-    onUnload: () => clearTimeout(clickTimer),
+    onUnload() {
+      clearTimeout(clickTimer)
+      cropping?.abort()
+    },
     chooseCover,
     togglePreview,
     publish,

@@ -5,6 +5,8 @@ import { createMyContentList } from '../../common/my-content-list'
 import { createNavGuard } from '../../common/nav-guard'
 import { releaseTimeText } from '../../common/time-text'
 import { to } from '../../navigation/to'
+import { draft } from '../../common/drafts'
+import { articleDraftKey } from './article-draft'
 
 export interface ArticleRow {
   id: number
@@ -76,6 +78,8 @@ export function createArticleList(ctx: PageContext) {
     // The list may have changed while the dialog was open: the row goes, wherever it is now.
     const at = state.dataList[index] === row ? index : state.dataList.indexOf(row)
     if (at >= 0) state.dataList.splice(at, 1)
+    // Changes of it kept on this device have nothing left to go to.
+    draft(articleDraftKey(row.id)).clear()
     ui.toast({ title: '草稿删除成功' })
   }
 

@@ -1,16 +1,22 @@
 import { ARTICLE_SAVED, articleSavedText } from '@luchuan/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, okReply, refusal } from '../../testing'
+import { createTestContext, okReply, refusal, type FakePlatform } from '../../testing'
 import type { RichTextControl } from '../../components/rich-text/rich-text'
-import { createWriteArticle } from './writeArticle'
+import { DRAFT_WRITE_MS } from '../../common/drafts'
+import { leaveAsks } from '../../navigation/leave-guard'
+import { createWriteArticle, LEAVE_UNSAVED, RESTORE_DRAFT } from './writeArticle'
 import { createAddCover, NO_COVER_TEXT } from './addCoverArticle'
 
 function fakeEditor(html = '<p>正文</p>') {
   const log: string[] = []
-  const control: RichTextControl & { log: string[] } = {
+  const control: RichTextControl & { log: string[]; html: string } = {
     log,
-    setContents: async (h) => void log.push(`set:${h}`),
-    getContents: async () => html,
+    html,
+    async setContents(h) {
+      log.push(`set:${h}`)
+      control.html = h
+    },
+    getContents: async () => control.html,
     format: (name, value) => void log.push(`format:${name}:${value ?? ''}`),
     insertImage: (src) => void log.push(`image:${src}`),
     undo: () => {},
@@ -30,13 +36,19 @@ const article = {
   releaseTime: '2025-05-06 08:09:10',
 }
 
+// Every screen opened is closed after its test: its leave guard is app-wide.
+const opened: { onUnload(): void }[] = []
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  for (const page of opened.splice(0)) page.onUnload()
+  vi.useRealTimers()
+})
 
-async function openEditor(query: Record<string, string>) {
-  const t = createTestContext({ route: 'pages/myArticle/writeArticle', userInfo: { uid: 7 } })
+async function openEditor(query: Record<string, string>, platform?: FakePlatform, html?: string) {
+  const t = createTestContext({ route: 'pages/myArticle/writeArticle', userInfo: { uid: 7 }, platform })
   const page = createWriteArticle(t.ctx)
-  const editor = fakeEditor()
+  opened.push(page)
+  const editor = fakeEditor(html)
   page.onLoad(query)
   return { t, page, editor }
 }
@@ -122,6 +134,114 @@ describe('the editor', () => {
   })
 })
 
+describe('unsaved work in the editor', () => {
+  /** A new article typed into: a title and, in the body, what the editor now holds. */
+  async function typed(platform?: FakePlatform) {
+    const o = await openEditor({ id: '0' }, platform, '')
+    await o.page.onEditorReady(o.editor)
+    o.page.setTitle('半篇文章')
+    o.editor.html = '<p>写了一半</p>'
+    o.page.onBodyInput()
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    return o
+  }
+
+  it('the back key asks before leaving what was typed; "继续编辑" keeps it, "离开" leaves', async () => {
+    const { t, page } = await typed()
+    t.platform.answerModal(false)
+    expect(page.onBackPress()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.modals.at(-1)).toMatchObject(LEAVE_UNSAVED)
+    expect(t.nav.log).toEqual([])
+    expect(page.state.articleTitle).toBe('半篇文章')
+    t.platform.answerModal(true)
+    page.onBackPress()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.nav.log).toMatchObject([{ kind: 'navigateBack' }])
+  })
+
+  it('an untouched editor, and one whose work the server took, go back without a question', async () => {
+    const blank = await openEditor({ id: '0' }, undefined, '')
+    await blank.page.onEditorReady(blank.editor)
+    expect(blank.page.onBackPress()).toBe(false)
+
+    const { t, page } = await typed()
+    expect(leaveAsks()).toBe(true)
+    t.server.reply('putInfo', okReply(55))
+    await page.next()
+    expect(page.onBackPress()).toBe(false)
+    expect(leaveAsks()).toBe(false)
+    expect(t.platform.modals).toEqual([])
+  })
+
+  it('what was typed is offered back at the next opening: "恢复" puts it back, "丢弃" forgets it', async () => {
+    const first = await typed()
+    first.page.onUnload()
+    const platform = first.t.platform
+
+    platform.answerModal(true)
+    const again = await openEditor({ id: '0' }, platform, '')
+    await again.page.onEditorReady(again.editor)
+    expect(platform.modals.at(-1)).toMatchObject(RESTORE_DRAFT)
+    expect(again.page.state.articleTitle).toBe('半篇文章')
+    expect(again.editor.log).toEqual(['set:<p>写了一半</p>'])
+    expect(again.page.onBackPress()).toBe(true) // restored, still not on the server
+    again.page.onUnload()
+
+    platform.answerModal(false)
+    const discarded = await openEditor({ id: '0' }, platform, '')
+    await discarded.page.onEditorReady(discarded.editor)
+    expect(discarded.page.state.articleTitle).toBe('')
+    discarded.page.onUnload()
+    const asked = platform.modals.length
+    const last = await openEditor({ id: '0' }, platform, '')
+    await last.page.onEditorReady(last.editor)
+    expect(platform.modals).toHaveLength(asked)
+  })
+
+  it('a stored draft with changes on the device offers them over what the server has; unchanged, it asks nothing', async () => {
+    const first = await openEditor({ id: '31' })
+    first.t.server.reply('learndetail', okReply({ content: article }))
+    await first.page.onEditorReady(first.editor)
+    expect(first.t.platform.modals).toEqual([])
+    first.editor.html = '<p>旧</p><p>新加的</p>'
+    first.page.onBodyInput()
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    first.page.onUnload()
+
+    const platform = first.t.platform
+    platform.answerModal(true)
+    const again = await openEditor({ id: '31' }, platform)
+    again.t.server.reply('learndetail', okReply({ content: article }))
+    await again.page.onEditorReady(again.editor)
+    expect(platform.modals).toMatchObject([RESTORE_DRAFT])
+    expect(again.editor.log).toEqual(['set:<p>旧</p>', 'set:<p>旧</p><p>新加的</p>'])
+  })
+
+  it('a saved new article forgets its copy on the device, and later changes are kept under its id', async () => {
+    const { t, page, editor } = await typed()
+    t.server.reply('putInfo', okReply(55))
+    await page.next()
+    editor.html = '<p>改过</p>'
+    page.onBodyInput()
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    page.onUnload()
+
+    t.platform.answerModal(true)
+    const fresh = await openEditor({ id: '0' }, t.platform, '')
+    await fresh.page.onEditorReady(fresh.editor)
+    expect(t.platform.modals).toEqual([])
+    const saved = await openEditor({ id: '55' }, t.platform)
+    saved.t.server.reply(
+      'learndetail',
+      okReply({ content: { ...article, id: 55, title: '半篇文章', content: '<p>写了一半</p>' } }),
+    )
+    await saved.page.onEditorReady(saved.editor)
+    expect(t.platform.modals).toMatchObject([RESTORE_DRAFT])
+    expect(saved.editor.log.at(-1)).toBe('set:<p>改过</p>')
+  })
+})
+
 async function openCover() {
   const t = createTestContext({ route: 'pages/myArticle/addCoverArticle', userInfo: { uid: 7 } })
   t.server.reply('learndetail', okReply({ content: article }))
@@ -169,6 +289,29 @@ describe('the cover step', () => {
     expect(o.page.state).toMatchObject({ cropFilePath: 'blob:cropped', tempFilePath: '' })
     o.page.togglePreview()
     expect(o.page.state.isScan).toBe(true)
+  })
+
+  it('the back key closes an open cropper as a cancel, and the screen stays; leaving the screen closes it too', async () => {
+    const o = await openCover()
+    o.t.platform.pickImages([{ path: 'blob:pic' }])
+    o.t.platform.cropper.answer('open')
+    const choosing = o.page.chooseCover()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(o.t.platform.cropper.open).toBe(1)
+    expect(o.t.nav.overlays.closeTop()).toBe(true)
+    await choosing
+    expect(o.t.platform.cropper.open).toBe(0)
+    expect(o.page.state).toMatchObject({ cropFilePath: '', tempFilePath: '' })
+    expect(o.t.nav.log).toEqual([])
+    expect(o.t.nav.overlays.closeTop()).toBe(false)
+
+    o.t.platform.pickImages([{ path: 'blob:pic' }])
+    o.t.platform.cropper.answer('open')
+    const again = o.page.chooseCover()
+    await vi.advanceTimersByTimeAsync(0)
+    o.page.onUnload()
+    await again
+    expect(o.t.platform.cropper.open).toBe(0)
   })
 
   it('two "发布" within a second upload the cover once, then publish and open the success screen', async () => {

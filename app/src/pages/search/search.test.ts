@@ -116,3 +116,25 @@ describe('search', () => {
     expect(nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', route, query })
   })
 })
+
+describe('the search in its address', () => {
+  it('keeps the word and the area in the address, and a reload searches them again', async () => {
+    const { page, nav } = open({ isSearchStaff: 'true', companyId: '2' })
+    page.changeTab('40')
+    page.onInput('安全')
+    expect(nav.log.filter((e) => e.kind === 'replaceQuery').at(-1)).toEqual({
+      kind: 'replaceQuery',
+      query: { isSearchStaff: 'true', companyId: '2', keyword: '安全', tab: '40' },
+    })
+    // Emptied: the address drops the word again.
+    page.onInput('')
+    expect(nav.log.at(-1)).toEqual({ kind: 'replaceQuery', query: { isSearchStaff: 'true', companyId: '2' } })
+
+    const again = open({ keyword: '安全', tab: '50' })
+    again.server.reply('search', okReply({ medialist: articles(3) }))
+    await vi.runAllTimersAsync()
+    expect(again.server.callsOf('search')).toEqual([{ uid: 7, type: '50', scontent: '安全', companyid: 0, pageNo: 0 }])
+    expect(again.page.state.keyword).toBe('安全')
+    expect(again.page.state.isFocus).toBe(false)
+  })
+})

@@ -72,18 +72,37 @@ export default function createSearch(ctx: PageContext) {
   })
   const list = paged.state
 
+  /** The query the page was opened with; the word and the tab are added as they change. */
+  let opened: Query = {}
+
   function onLoad(query: Query) {
     state.hasNS = device.info().hasNotch
+    opened = { ...query }
+    delete opened.keyword
+    delete opened.tab
     if (query.isSearchStaff) {
       state.isSearchStaff = true
       state.companyId = query.companyId ?? 0
       state.currentTabId = '30'
     }
+    // A reload comes back with the word and the area it was on.
+    const tab = SEARCH_TABS.find((t) => t.id === query.tab)
+    if (tab) state.currentTabId = tab.id
+    if (query.keyword) {
+      state.keyword = query.keyword
+      searchData()
+    }
+  }
+
+  /** The address keeps the word and the area, so a reload rebuilds what is shown. */
+  function keepInAddress() {
+    nav.replaceQuery(state.keyword ? { ...opened, keyword: state.keyword, tab: state.currentTabId } : opened)
   }
 
   /** On every change of the text and of the tab: the list starts over with the first page. */
   function searchData() {
     state.isFocus = false
+    keepInAddress()
     paged.reset()
     state.bottomText = PULL_UP_TEXT
     if (!state.keyword) {

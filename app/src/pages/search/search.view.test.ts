@@ -20,7 +20,7 @@ function render(query: Record<string, string> = {}) {
 }
 
 describe('search view', () => {
-  it('searches as the person types and draws staff rows with both numbers; the end says "无更多内容"', async () => {
+  it('searches as the person types and draws staff rows with both numbers, the phone masked; the end says "无更多内容"', async () => {
     const { wrapper, server } = render()
     server.reply(
       'search',
@@ -39,7 +39,9 @@ describe('search view', () => {
     expect(row.text()).toContain('明远')
     expect(row.text()).toContain('安全员')
     expect(row.text()).toContain('6601')
-    expect(row.text()).toContain('13800000001')
+    // Masked as on the staff card, where only its eye shows the number whole.
+    expect(row.get('[data-test="row-phone"]').text()).toBe('138****0001')
+    expect(row.text()).not.toContain('13800000001')
     expect(wrapper.text()).toContain('无更多内容')
   })
 

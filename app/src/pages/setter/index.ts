@@ -4,6 +4,8 @@ import type { PageContext, PageInstance } from '../../page-context'
 import { createNavGuard } from '../../common/nav-guard'
 import { to } from '../../navigation/to'
 export const LOGOUT_DELAY_MS = 1000
+/** Beside "版本更新": the app asks for a newer version by itself when it starts. */
+export const UPDATE_CHECK_TEXT = '启动时自动检查'
 
 export function createSetter(ctx: PageContext) {
   const { store, ui, nav, device, request } = ctx

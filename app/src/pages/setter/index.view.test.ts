@@ -43,6 +43,21 @@ describe('settings view', () => {
   })
 })
 
+describe('settings rows', () => {
+  it('draws "版本说明" and "版本更新" as rows of facts: a value, no arrow, and a tap opens nothing', async () => {
+    const t = createTestContext({ route: 'pages/setter/index', userInfo: { uid: 7 } })
+    const w = mount(SetterView, { props: { page: createSetter(t.ctx) }, global })
+    for (const test of ['version-row', 'update-row']) {
+      const row = w.get(`[data-test="${test}"]`)
+      expect(row.attributes('role')).toBeUndefined()
+      expect(row.find('van-icon-stub').exists()).toBe(false)
+      await row.trigger('click')
+    }
+    expect(w.get('[data-test="update-row"]').text()).toBe('版本更新启动时自动检查')
+    expect(t.nav.log).toEqual([])
+  })
+})
+
 describe('success view', () => {
   it.each([
     [{ type: 'changePhone', phoneText: '139****5678' }, '修改手机号成功', '你当前的手机号为139****5678'],

@@ -36,6 +36,7 @@ export default function createCommentBox(ctx: PopupContext) {
     nav,
     events,
     list: comments,
+    kind: 'short-video',
     onOpen: () => {
       state.flag = false
     },
@@ -45,7 +46,7 @@ export default function createCommentBox(ctx: PopupContext) {
   const offShow = events.on('showComment', (videoId) => {
     if (nav.isTop()) onShowComment(videoId)
   })
-  const offInput = listenCommentInput(ctx, { sendComment: (text) => void sendComment(text) })
+  const offInput = listenCommentInput(ctx, { sendComment })
 
   function slide(after: () => void) {
     if (slideTimer !== undefined) clearTimeout(slideTimer)
@@ -88,7 +89,9 @@ export default function createCommentBox(ctx: PopupContext) {
   }
 
   async function sendComment(text: string) {
-    if (await comments.sendComment(text)) events.emit('send-commennt-ok')
+    const outcome = await comments.sendComment(text)
+    if (outcome.accepted) events.emit('send-commennt-ok')
+    return outcome
   }
 
   function onUnload() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, okReply } from '../../testing'
+import { createTestContext, okReply, refusal, TRANSPORT_FAILURE } from '../../testing'
 import type { UserInfo } from '../../user-info'
-import createShortVideoFeed, { FILL_DELAY_MS, swipeDirection, wrapStep } from './swiper-vertical'
+import createShortVideoFeed, { FILL_DELAY_MS, GONE_TEXT, swipeDirection, wrapStep } from './swiper-vertical'
 import createCommentBox from './swiper-vertical.comment-box'
 import createShortVideoInputBox from './swiper-vertical.input-box'
 
@@ -126,15 +126,61 @@ describe('short videos: the three slots', () => {
     expect(nav.log.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 
-  it('an empty or refused feed leaves every slot empty, without a message or share sheet', async () => {
+  it.each([
+    ['an empty list', okReply({ list: [], index: 0 }), GONE_TEXT],
+    ['a refusal', refusal('视频不存在或已下线'), '视频不存在或已下线'],
+    ['a refusal without a text', refusal(''), GONE_TEXT],
+  ])('after %s says the video is gone, with no slot filled and no share sheet', async (_, reply, text) => {
     const t = createTestContext({ route: 'pages/video/swiper-vertical', userInfo: user })
-    t.server.reply('smallvideo', okReply({ list: [], index: 0 }))
+    t.server.reply('smallvideo', reply)
     const page = createShortVideoFeed(t.ctx)
     page.onLoad({ currentVideoId: '3' })
     page.onReady()
     await vi.advanceTimersByTimeAsync(0)
     page.tapShare()
-    expect([page.state.loaded, page.state.showShare, t.platform.toasts]).toEqual([false, false, []])
+    expect([page.state.gone, page.state.failed, page.state.loaded, page.state.showShare]).toEqual([
+      text,
+      false,
+      false,
+      false,
+    ])
+    expect(page.state.videoList.map((v) => v.src)).toEqual(['', '', ''])
+  })
+
+  it('offers a retry after a feed that did not come, and loads on it', async () => {
+    const t = createTestContext({ route: 'pages/video/swiper-vertical', userInfo: user })
+    t.server.replyOnce('smallvideo', TRANSPORT_FAILURE, okReply({ list: [record(3)], index: 0 }))
+    const page = createShortVideoFeed(t.ctx)
+    page.onLoad({ currentVideoId: '3' })
+    page.onReady()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.state.failed, page.state.gone]).toEqual([true, ''])
+    page.retry()
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.server.callsOf('smallvideo')).toHaveLength(2)
+    expect([page.state.failed, page.state.loaded, page.state.videoList[0].videoId]).toEqual([false, true, 3])
+  })
+})
+
+describe('short videos: the player', () => {
+  it("shows a player's error on its slot until the slot holds another file", async () => {
+    const { platform, s, swipe } = await opened({ count: 5 })
+    platform.videoPlayers[0].emit('error', { message: '视频格式不支持或文件不存在' })
+    expect(s.videoList.map((v) => v.error)).toEqual(['视频格式不支持或文件不存在', '', ''])
+    await swipe(1)
+    expect([s.videoList[0].videoId, s.videoList[0].error]).toEqual([1, '视频格式不支持或文件不存在'])
+    // On the third video, slot 0 is filled ahead with the fourth.
+    await swipe(2)
+    expect([s.videoList[0].videoId, s.videoList[0].error]).toEqual([4, ''])
+  })
+
+  it('moves the player of a slot to where its progress bar was put', async () => {
+    const { page, platform } = await opened()
+    page.seekTo(0, 12.5)
+    page.seekTo(0, Number.NaN)
+    expect(platform.videoPlayers[0].log).toContain('seek:12.5')
+    expect(platform.videoPlayers[0].log.filter((l) => l.startsWith('seek'))).toEqual(['seek:12.5'])
   })
 })
 

@@ -36,7 +36,13 @@ export interface PlayerSlot extends Partial<Omit<ShortVideo, 'src'>> {
   id: string
   src: string
   isPlay: boolean
+  /** Why its player cannot play the file, for the person; empty while it can. */
+  error: string
 }
+
+/** Shown for a video the server no longer has (or never had), when its refusal says nothing. */
+export const GONE_TEXT = '视频不存在或已下线'
+export const FAILED_TEXT = '加载失败，点击重试'
 
 export const SLOT_COUNT = 3
 /** How long after a swipe settles the slots are filled. */
@@ -80,7 +86,7 @@ export function swipeDirection(from: number, to: number): Direction {
 }
 
 function emptySlot(i: number): PlayerSlot {
-  return { id: `video${i}`, src: '', isPlay: true }
+  return { id: `video${i}`, src: '', isPlay: true, error: '' }
 }
 
 export default function createShortVideoFeed(ctx: PageContext) {
@@ -96,6 +102,10 @@ export default function createShortVideoFeed(ctx: PageContext) {
     videoLongListNextIndex: 1,
     /** The feed has loaded (the share sheet exists only then). */
     loaded: false,
+    /** The server refused the video asked for: the screen says it is gone, instead of a black page. */
+    gone: '',
+    /** The feed could not be fetched (no reply): a tap asks again. */
+    failed: false,
     showShare: false,
     showLiked: false,
   })
@@ -121,7 +131,11 @@ export default function createShortVideoFeed(ctx: PageContext) {
 
   function onReady() {
     onScreen().isPlay = true
-    players = state.videoList.map((slot) => ctx.video.createPlayer(slot.id))
+    players = state.videoList.map((slot) => {
+      const player = ctx.video.createPlayer(slot.id)
+      player.on('error', (e) => (slot.error = e?.message ?? ''))
+      return player
+    })
     const user = store.readUser()
     if (!user) {
       ui.toast({ title: '获取用户数据失败' })
@@ -131,11 +145,23 @@ export default function createShortVideoFeed(ctx: PageContext) {
     void fetchFeed()
   }
 
+  let fetching = false
   async function fetchFeed() {
+    if (fetching) return
+    fetching = true
+    state.failed = false
     const reply = await api.smallvideo({ id: state.initVideoId, uid: state.uid ?? undefined })
-    if (closed || reply?.code !== 0) return
-    const list = reply.data?.list
-    if (!Array.isArray(list) || list.length === 0) return
+    fetching = false
+    if (closed) return
+    if (!reply || typeof reply !== 'object') {
+      state.failed = true
+      return
+    }
+    const list = reply.code === 0 ? reply.data?.list : undefined
+    if (!Array.isArray(list) || list.length === 0) {
+      state.gone = (reply.code !== 0 && textOf(reply.msg)) || GONE_TEXT
+      return
+    }
     const n = list.length
     // A position the list does not have opens on its first video.
     const index = Number(reply.data?.index)
@@ -149,6 +175,8 @@ export default function createShortVideoFeed(ctx: PageContext) {
 
   function fill(slot: PlayerSlot, video: ShortVideo | undefined) {
     if (!video) return
+    // A new file starts without the last one's error.
+    if (slot.src !== video.src) slot.error = ''
     Object.assign(slot, video)
   }
 
@@ -204,6 +232,16 @@ export default function createShortVideoFeed(ctx: PageContext) {
     if (slot.isPlay) players[slotIndex]?.pause()
     else players[slotIndex]?.play()
     slot.isPlay = !slot.isPlay
+  }
+
+  /** The progress bar of slot i was moved to `seconds`. */
+  function seekTo(slotIndex: number, seconds: number) {
+    if (Number.isFinite(seconds) && seconds >= 0) players[slotIndex]?.seek(seconds)
+  }
+
+  /** "加载失败，点击重试". */
+  function retry() {
+    if (state.failed && state.uid !== null) void fetchFeed()
   }
 
   /** Likes the video on screen, whichever slot's button was tapped. */
@@ -285,6 +323,8 @@ export default function createShortVideoFeed(ctx: PageContext) {
     updateVideo,
     selectNetwork,
     tapPlay,
+    seekTo,
+    retry,
     tapLove,
     tapComment,
     tapShare,

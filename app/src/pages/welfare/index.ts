@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { WelfareGood } from '@luchuan/protocol'
 import type { PageContext, PageInstance } from '../../page-context'
 import { createNavGuard } from '../../common/nav-guard'
+import { checkSessionAfter } from '../../common/session-check'
 import { to } from '../../navigation/to'
 import { CATEGORIES, balanceText, type Category, type GoodTile } from './mall'
 
@@ -25,6 +26,8 @@ export function createMallHome(ctx: PageContext) {
     const reply = await api.mallHome({ uid })
     if (reply?.code !== 0 || !reply.data) {
       ui.toast({ title: '获取数据失败' })
+      // The balance of an ended session is not "-": the login opens when it has ended elsewhere.
+      await checkSessionAfter(reply, ctx)
       return
     }
     const data = reply.data

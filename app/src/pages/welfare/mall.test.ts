@@ -53,6 +53,15 @@ describe('mall home', () => {
     }
   })
 
+  it('opens the login instead of a balance of "-" when the session ended on another phone', async () => {
+    const t = createTestContext({ route: 'pages/welfare/index', userInfo: me })
+    t.server.reply('mallHome', refusal('登录已失效，请重新登录'))
+    t.server.reply('brisk', refusal('登录已失效，请重新登录'))
+    createMallHome(t.ctx).onShow()
+    await vi.waitFor(() => expect(t.nav.log).toMatchObject([{ kind: 'reLaunch', route: 'pages/login/login' }]))
+    expect(t.store.readUser()).toBeUndefined()
+  })
+
   it('opens one detail for two quick taps, and the category with its name', () => {
     vi.useFakeTimers()
     try {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentNetwork } from './device'
-import { createWebOrientation, createWebVideoPlayer } from './video'
+import { createWebOrientation, createWebVideoPlayer, VideoErrorTexts } from './video'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -27,10 +27,39 @@ describe('web video player', () => {
     el.dispatchEvent(new Event('play'))
     el.dispatchEvent(new Event('pause'))
     el.dispatchEvent(new Event('error'))
-    expect(heard).toEqual(['play', 'pause', 'error:video error'])
+    expect(heard).toEqual(['play', 'pause', `error:${VideoErrorTexts.other}`])
     player.destroy()
     el.dispatchEvent(new Event('play'))
     expect(heard).toHaveLength(3)
+  })
+
+  it.each([
+    [4, 'MEDIA_ELEMENT_ERROR: Format error', VideoErrorTexts.unsupported],
+    [3, 'PIPELINE_ERROR_DECODE', VideoErrorTexts.decode],
+    [2, 'MEDIA_ELEMENT_ERROR: Network error', VideoErrorTexts.network],
+    [1, 'aborted', VideoErrorTexts.aborted],
+  ])('tells error %d (%s) in Chinese', (code, message, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { el } = videoElement()
+    Object.defineProperty(el, 'error', { value: { code, message } })
+    const player = createWebVideoPlayer('video0')
+    const heard: string[] = []
+    player.on('error', (e) => heard.push(e.message))
+    player.attach(el)
+    el.dispatchEvent(new Event('error'))
+    expect(heard).toEqual([text])
+  })
+
+  it('tells a refused start of a file the browser cannot play in Chinese', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { el, play } = videoElement()
+    play.mockRejectedValueOnce(new DOMException('The element has no supported sources.', 'NotSupportedError'))
+    const player = createWebVideoPlayer('video0')
+    const heard: string[] = []
+    player.on('error', (e) => heard.push(e.message))
+    player.attach(el)
+    player.play()
+    await vi.waitFor(() => expect(heard).toEqual([VideoErrorTexts.unsupported]))
   })
 
   it('a start refused without a tap goes on muted', async () => {

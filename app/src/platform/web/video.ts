@@ -21,9 +21,39 @@ function lockScreen(orientation: string) {
   o?.lock?.(orientation)?.catch(() => {})
 }
 
+/** What a person is told when a video cannot play, by the element's error code. */
+export const VideoErrorTexts = {
+  aborted: '视频加载已中断，请重试',
+  network: '网络异常，视频加载失败',
+  decode: '视频文件已损坏，无法播放',
+  unsupported: '视频格式不支持或文件不存在',
+  other: '视频播放失败',
+} as const
+
+// MediaError codes: 1 aborted, 2 network, 3 decode, 4 source not supported.
+const BY_CODE: Record<number, string> = {
+  1: VideoErrorTexts.aborted,
+  2: VideoErrorTexts.network,
+  3: VideoErrorTexts.decode,
+  4: VideoErrorTexts.unsupported,
+}
+
+/**
+ * The browser's own message ("MEDIA_ELEMENT_ERROR: Format error") is English and for developers:
+ * it goes to the console, and the screen gets a Chinese text.
+ */
 function errorText(el: HTMLVideoElement): string {
   const e = el.error
-  return e?.message || (e ? `video error ${e.code}` : 'video error')
+  if (e) console.warn(`video ${el.getAttribute('src')}: ${e.code} ${e.message}`)
+  return (e && BY_CODE[e.code]) || VideoErrorTexts.other
+}
+
+/** A refused play(): a source the browser cannot play is told as such, anything else as a failure. */
+function playRefusalText(e: unknown): string {
+  console.warn('video play refused:', e)
+  return e instanceof DOMException && e.name === 'NotSupportedError'
+    ? VideoErrorTexts.unsupported
+    : VideoErrorTexts.other
 }
 
 export function createWebVideoPlayer(elementId: string): VideoPlayer {
@@ -47,7 +77,7 @@ export function createWebVideoPlayer(elementId: string): VideoPlayer {
         el.play().catch(() => tell('error', { message: errorText(el) }))
         return
       }
-      tell('error', { message: e instanceof Error ? e.message : String(e) })
+      tell('error', { message: playRefusalText(e) })
     })
   }
 
