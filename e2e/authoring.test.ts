@@ -8,11 +8,11 @@ import {
   dismissPoster,
   newPhonePage,
   repoRoot,
+  shot,
   signedInStorage,
   useJourneyServer,
   waitForBackHandled,
   waitForRoute,
-  waitForSettledScreen,
 } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE } from './sign-in'
 
@@ -37,13 +37,6 @@ if (SHOTS) mkdirSync(SHOTS, { recursive: true })
 const active = (page: Page) => page.locator('.page-host.active')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  // The page slides in and the loading overlay fades: the picture waits for both.
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
 
 /** A PNG of two colours at the size asked for, drawn by the browser itself. */
 async function pngOf(page: Page, width = 64, height = 48): Promise<Buffer> {

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest'
 import {
   dismissPoster,
   newPhonePage,
+  shot,
   signedInStorage,
   useJourneyServer,
   waitForBackHandled,
   waitForRoute,
-  waitForSettledScreen,
   waitForStill,
 } from './harness'
 import { expectConsole } from './console-watch'
@@ -21,11 +21,6 @@ const journey = useJourneyServer()
 
 const onTop = (page: Page) => page.locator('section.page-host.active')
 const topRoute = (page: Page) => onTop(page).getAttribute('data-route')
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOT_DIR) return
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${process.env.SHOT_DIR}/${name}.png` })
-}
 
 /**
  * The browser's back from home, and what the app makes of it: the back closes what covers home

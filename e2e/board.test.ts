@@ -8,11 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   launchBrowser,
   newPhonePage,
+  type RunningServer,
+  shot,
   startServer,
   waitForRoute,
   waitForSettledScreen,
   waitForStill,
-  type RunningServer,
 } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 import { expectConsole } from './console-watch'
@@ -72,14 +73,6 @@ afterAll(async () => {
 
 const active = (page: Page) => page.locator('.page-host.active')
 const currentRouteOf = (page: Page) => active(page).getAttribute('data-route')
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  // After a reload the carried font arrives once the first page has settled.
-  await page.waitForFunction(() => !document.documentElement.classList.contains('lc-font-pending'))
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
 
 async function signedIn(): Promise<Page> {
   const page = await newPhonePage(browser, server.url)

@@ -8,10 +8,10 @@ import { describe, expect, it } from 'vitest'
 import {
   dismissPoster,
   newPhonePage,
+  shot,
   signedInStorage,
   useJourneyServer,
   waitForRoute,
-  waitForSettledScreen,
   waitForStill,
 } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE } from './sign-in'
@@ -27,12 +27,6 @@ const FEEDBACK = 'pages/mine/feedback'
 const journey = useJourneyServer()
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOT_DIR) return
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${process.env.SHOT_DIR}/${name}.png` })
-}
 
 async function signedIn(phone: string, address = ''): Promise<Page> {
   const storage = await signedInStorage(journey.server.url, phone, DEMO_PASSWORD)

@@ -3,17 +3,9 @@
  * imported from a CSV after a dry run that named each bad row are found by the app's search, and a
  * points adjustment reaches the user's balance and the audit log.
  */
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import {
-  dismissPoster,
-  newDesktopPage,
-  newPhonePage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-} from './harness'
+import { dismissPoster, newDesktopPage, newPhonePage, shot, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 const ADMIN = '13900000001'
@@ -22,14 +14,6 @@ const SEARCH = 'pages/search/search'
 const DEPARTMENT = '鹭川建设集团总部/综合办公室'
 
 const journey = useJourneyServer()
-const shots = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${shots}/console-${name}.png` })
-}
 
 const hook = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -62,7 +46,7 @@ describe('the operator console, as an admin', () => {
     const page = await adminConsole()
     await menu(page, '员工')
     await hook(page, 'staff-table').waitFor({ state: 'visible' })
-    await shot(page, 'staff')
+    await shot(page, 'console-staff')
 
     const stamp = String(Date.now() % 10000).padStart(4, '0')
     const newcomer = `柏文轩${stamp.slice(-2)}`
@@ -85,7 +69,7 @@ describe('the operator console, as an admin', () => {
     expect(problems[2]).toMatch(/手机号/)
     expect(problems[3]).toMatch(/部门/)
     expect(await hook(page, 'import-confirm').isDisabled()).toBe(true)
-    await shot(page, 'staff-import-problems')
+    await shot(page, 'console-staff-import-problems')
 
     // The corrected file passes the dry run; only then is it written.
     await hook(page, 'staff-import-file').setInputFiles({
@@ -126,7 +110,7 @@ describe('the operator console, as an admin', () => {
     await hook(page, 'adjust-reason').fill('安全生产月活动表彰')
     await hook(page, 'adjust-submit').click()
     await expect.poll(() => hook(page, 'points-ledger').innerText()).toContain('安全生产月活动表彰')
-    await shot(page, 'points')
+    await shot(page, 'console-points')
 
     await phone.reload()
     await waitForRoute(phone, HOME_ROUTE)
@@ -134,6 +118,6 @@ describe('the operator console, as an admin', () => {
 
     await menu(page, '操作记录')
     await expect.poll(() => hook(page, 'audit-table').innerText()).toContain('调整积分')
-    await shot(page, 'audit')
+    await shot(page, 'console-audit')
   })
 })

@@ -3,17 +3,9 @@
  * phone: a disabled account is sent to the login and cannot sign in again, a comment right taken
  * away refuses the next comment, and a new operator signs in with the one-time password shown once.
  */
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import {
-  dismissPoster,
-  newDesktopPage,
-  newPhonePage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-} from './harness'
+import { dismissPoster, newDesktopPage, newPhonePage, shot, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, acceptConsent, signIn } from './sign-in'
 
 const ADMIN = '13900000001'
@@ -22,14 +14,6 @@ const READER = '13800000003'
 const DETAIL = 'pages/home/detail'
 
 const journey = useJourneyServer()
-const shots = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${shots}/console-${name}.png` })
-}
 
 const hook = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -82,13 +66,13 @@ describe('app accounts and operators, as an admin', () => {
     const phone = await phoneSignedIn(READER)
     const page = await adminConsole()
     await openUser(page, READER)
-    await shot(page, 'users')
+    await shot(page, 'console-users')
     await hook(page, 'user-disable').click()
     await confirm(page, '停用')
     await expect.poll(() => hook(page, 'user-detail').innerText()).toContain('已停用')
     await expect(hook(page, 'user-sessions').innerText()).resolves.toBe('0')
     await hook(page, 'user-enable').waitFor({ state: 'visible' })
-    await shot(page, 'users-disabled')
+    await shot(page, 'console-users-disabled')
 
     // The next screen that asks the server finds the session ended and opens the login.
     await phone.getByRole('tab', { name: '我的' }).click()
@@ -149,12 +133,12 @@ describe('app accounts and operators, as an admin', () => {
     await shown.waitFor({ state: 'visible' })
     const password = (await shown.innerText()).trim()
     expect(password).toMatch(/^[A-Za-z0-9]{12}$/)
-    await shot(page, 'operators-password')
+    await shot(page, 'console-operators-password')
     await hook(page, 'operator-password-close').click()
     await shown.waitFor({ state: 'hidden' })
     await expect.poll(() => hook(page, 'operator-table').innerText()).toContain('新来的编辑')
     await expect(hook(page, 'operator-table').innerText()).resolves.toContain('待改初始密码')
-    await shot(page, 'operators')
+    await shot(page, 'console-operators')
 
     const theirs = await consoleAs(newcomer, password)
     await hook(theirs, 'password-forced').waitFor({ state: 'visible' })

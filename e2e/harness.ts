@@ -1,6 +1,6 @@
 /** Starts the real learning server and a phone-sized Chromium for the browser journeys. */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
@@ -327,6 +327,21 @@ export async function waitForSettledScreen(page: Page, timeoutMs = 15_000): Prom
     { polling: 'raf', timeout: timeoutMs },
   )
   await waitForStill(page, { timeoutMs })
+}
+
+/** Where journeys put their screenshots (SCREENSHOT_DIR); none are taken without it. */
+const SCREENSHOT_DIR = process.env.SCREENSHOT_DIR
+
+/**
+ * A screenshot `name`.png of the screen once it has settled (the carried font in, the page slid
+ * in, the loading overlay gone), for a person to look at; nothing when SCREENSHOT_DIR is unset.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOT_DIR) return
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.waitForFunction(() => !document.documentElement.classList.contains('lc-font-pending'))
+  await waitForSettledScreen(page)
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
 }
 
 /** Resolves once the page has drawn its next frame (not with a paused fake clock, which holds frames too). */

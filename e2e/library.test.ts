@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { longPress, newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen, waitForStill } from './harness'
+import { longPress, newPhonePage, shot, useJourneyServer, waitForRoute, waitForStill } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 import { expectConsole } from './console-watch'
 import { pullDown } from './pull'
@@ -15,14 +14,6 @@ const LISTEN = 'pages/library/listenDetail'
 const READER = '13800000003'
 
 const journey = useJourneyServer()
-const shots = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 

@@ -4,15 +4,7 @@ import { join } from 'node:path'
 import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import {
-  callServer,
-  dismissPoster,
-  launchBrowser,
-  newPhonePage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-} from './harness'
+import { callServer, dismissPoster, launchBrowser, newPhonePage, shot, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, LOGIN_ROUTE, readSmsCode, signIn } from './sign-in'
 
 const STAFF = '13800000001'
@@ -37,12 +29,6 @@ afterAll(async () => {
   await cameraBrowser?.close()
   rmSync(work, { recursive: true, force: true })
 })
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** Signed in through the login screen, the launch poster dismissed. */
 async function signedIn(browser: Browser, phone: string): Promise<Page> {

@@ -1,15 +1,6 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import {
-  callServer,
-  newPhonePage,
-  signedInStorage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-} from './harness'
+import { callServer, newPhonePage, shot, signedInStorage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD } from './sign-in'
 
 const AUTHOR = '13800000001'
@@ -20,18 +11,10 @@ const RECORD = 'pages/myVideo/editVideo'
 const SUCCESS = 'pages/success'
 const VIDEO_HOME = 'pages/video/index'
 const FEED = 'pages/video/swiper-vertical'
-const SHOTS = process.env.SHOTS_DIR
 
 const journey = useJourneyServer()
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const active = (page: Page) => page.locator('.page-host.active')
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
 
 /** Two seconds recorded by the browser itself, as its camera would: VP8 and Opus in WebM, no length stated. */
 async function recordWebm(page: Page): Promise<Buffer> {

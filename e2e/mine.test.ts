@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import {
-  currentRoute,
-  dismissPoster,
-  newPhonePage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-} from './harness'
+import { currentRoute, dismissPoster, newPhonePage, shot, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, LOGIN_ROUTE, signIn } from './sign-in'
 import { phonePhoto } from '../server/src/testing/photos'
 
@@ -18,14 +10,6 @@ const MINE = 'pages/mine/index'
 const INFO = 'pages/mine/peasonInfo'
 const ARTICLE = 'pages/home/detail'
 /** Set to a folder to keep a picture of each screen. */
-const SHOTS = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** An 8×8 PNG in the accent colour: small, but a real picture by its signature. */
 const PNG = Buffer.from(

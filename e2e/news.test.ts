@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import {
   currentRoute,
@@ -7,9 +6,9 @@ import {
   newPhonePage,
   requestsStartedBy,
   scrollAndWait,
+  shot,
   useJourneyServer,
   waitForRoute,
-  waitForSettledScreen,
   waitForStill,
 } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
@@ -20,14 +19,6 @@ const REPORT = 'pages/home/reportDetail'
 const STAFF = '13800000001'
 
 const journey = useJourneyServer()
-const shots = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 const home = (page: Page) => page.locator(`[data-route="${HOME_ROUTE}"]`)
 const detail = (page: Page) => page.locator(`[data-route="${DETAIL}"]`)

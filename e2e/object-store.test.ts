@@ -3,7 +3,7 @@
  * chosen as the avatar and sent with a feedback is stored in the bucket, upright and without its
  * GPS position, and the screens show it; the demo data's pictures come from the bucket too.
  */
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -14,10 +14,10 @@ import {
   dismissPoster,
   launchBrowser,
   newPhonePage,
+  type RunningServer,
+  shot,
   startServer,
   waitForRoute,
-  waitForSettledScreen,
-  type RunningServer,
 } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
@@ -25,7 +25,6 @@ const MINE = 'pages/mine/index'
 const INFO = 'pages/mine/peasonInfo'
 const FEEDBACK = 'pages/mine/feedback'
 const FEEDBACK_LIST = 'pages/mine/feedbackDetail'
-const shots = process.env.SCREENSHOT_DIR
 
 let bucket: TestBucket
 let server: RunningServer
@@ -48,13 +47,6 @@ afterAll(async () => {
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const active = (page: Page) => page.locator('.page-host.active')
 const row = (page: Page, label: string) => active(page).locator('.row', { has: page.getByText(label, { exact: true }) })
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 /** The picture as the page got it, and its drawn size. */
 async function loaded(page: Page, img: ReturnType<Page['locator']>) {

@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import {
-  dismissPoster,
-  newPhonePage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-  waitForStill,
-} from './harness'
+import { dismissPoster, newPhonePage, shot, useJourneyServer, waitForRoute, waitForStill } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 
 // The demo reader has no points yet today.
@@ -19,19 +12,12 @@ const CLOCKIN = 'pages/mine/clockin'
 const FLOW = 'pages/mine/pointsFlow'
 const ENTRY = 'pages/mine/pointsDetail'
 /** Set to a folder to keep a picture of each screen. */
-const SHOTS = process.env.POINTS_SHOTS
 
 const journey = useJourneyServer()
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const month = () => {
   const d = new Date()
   return `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月`
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 async function signedIn(phone: string): Promise<Page> {

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen, waitForStill } from './harness'
+import { newPhonePage, shot, useJourneyServer, waitForRoute, waitForStill } from './harness'
 import { DEMO_PASSWORD, signIn } from './sign-in'
 
 const LIBRARY = 'pages/library/index'
@@ -10,15 +9,7 @@ const CHAPTERS = 'pages/library/chapterBook'
 const READER = '13800000003'
 
 const journey = useJourneyServer()
-const shots = process.env.SCREENSHOT_DIR
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 /** A finger's tap at the middle of what `locator` draws, whatever element is on top there. */
 async function tapAt(page: Page, locator: ReturnType<Page['locator']>, dx = 0.5, dy = 0.5) {

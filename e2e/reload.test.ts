@@ -4,14 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import {
-  dismissPoster,
-  newPhonePage,
-  signedInStorage,
-  useJourneyServer,
-  waitForRoute,
-  waitForSettledScreen,
-} from './harness'
+import { dismissPoster, newPhonePage, shot, signedInStorage, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE } from './sign-in'
 
 const LIBRARY = 'pages/library/index'
@@ -28,12 +21,6 @@ const journey = useJourneyServer()
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 const topRoute = (page: Page) => page.locator('section.page-host.active').getAttribute('data-route')
-
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOT_DIR) return
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${process.env.SHOT_DIR}/${name}.png` })
-}
 
 /** Signed in by stored session (no login screen), on the home tab. */
 async function signedIn(phone = READER): Promise<Page> {

@@ -4,10 +4,10 @@ import { SLIDE_MS } from '../app/src/pages/video/swiper-vertical.comment-box'
 import {
   dismissPoster,
   newPhonePage,
+  shot,
   signedInStorage,
   useJourneyServer,
   waitForRoute,
-  waitForSettledScreen,
   waitForStill,
 } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
@@ -18,7 +18,6 @@ const VIDEO_HOME = 'pages/video/index'
 const DETAIL = 'pages/video/detail'
 const FEED = 'pages/video/swiper-vertical'
 /** Set to a folder to keep a picture of each screen. */
-const SHOTS = process.env.VIDEO_SHOTS
 
 const journey = useJourneyServer()
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -28,12 +27,6 @@ const rowsAt = (page: Page, index: number) =>
     .locator('.pages > .van-swipe__track > .van-swipe-item')
     .nth(index)
     .locator('[data-test="video-row"]')
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /**
  * The feed is ready for the next finger: the pager has stopped, and the video on screen has been

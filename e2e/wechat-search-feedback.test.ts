@@ -3,9 +3,8 @@
  * against the real server in a phone-sized browser.
  */
 import type { Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { dismissPoster, newPhonePage, useJourneyServer, waitForRoute, waitForSettledScreen } from './harness'
+import { dismissPoster, newPhonePage, shot, useJourneyServer, waitForRoute } from './harness'
 import { DEMO_PASSWORD, HOME_ROUTE, signIn } from './sign-in'
 import { expectConsole } from './console-watch'
 
@@ -26,14 +25,6 @@ const PNG = Buffer.from(
 )
 
 const journey = useJourneyServer()
-const shots = process.env.SCREENSHOT_DIR
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await waitForSettledScreen(page)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
