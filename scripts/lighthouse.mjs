@@ -36,6 +36,15 @@ const ASSET_HOOK = `export async function load(url, context, next) {
   return next(url, context)
 }`
 register(`data:text/javascript,${encodeURIComponent(ASSET_HOOK)}`)
+// Text waits in a local CJK font with the carried font's metrics until that font is in, as every
+// phone has one; a machine without any measures a layout shift no phone shows.
+const cjk = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+if (cjk.status === 0 && !cjk.stdout.trim())
+  console.warn(
+    'No CJK system font here: the layout shift figures include a font swap phones do not have.\n' +
+      'Install one for phone-like figures (Debian: sudo apt-get install -y fonts-noto-cjk).',
+  )
+
 const { to } = await tsImport('../app/src/navigation/to.ts', import.meta.url)
 const { directPages } = await tsImport('../app/src/navigation/direct.ts', import.meta.url)
 
