@@ -163,21 +163,34 @@ export async function startServer(
   }
 }
 
-async function ticket(base: string): Promise<SignTicket> {
+/** A fresh sign, as the app makes one before each signed call. */
+export async function freshSign(base: string): Promise<string> {
   const r = await fetch(base + operationsByName.getSign.path)
-  return ((await r.json()) as { data: SignTicket }).data
+  return computeSign(((await r.json()) as { data: SignTicket }).data)
 }
 
-/** Signs in as the prepared user; returns the session cookie the app would hold. */
-export async function signIn(base: string, db: Prepared): Promise<string> {
+export interface BenchSession {
+  cookie: string
+  /** The device token the "lctoken" header carries on the calls that need it. */
+  lctoken: string
+}
+
+/** Signs in as the prepared user; returns what the app would hold. */
+export async function signInSession(base: string, db: Prepared): Promise<BenchSession> {
   const r = await fetch(base + operationsByName.login.path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', sign: computeSign(await ticket(base)) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', sign: await freshSign(base) },
     body: new URLSearchParams({ phone: db.phone, type: '1', password: db.password, code: '', phonesys: 'bench' }),
   })
   const cookie = (r.headers.get('set-cookie') ?? '').split(';')[0]
   if (!cookie) throw new Error(`bench sign-in failed: ${await r.text()}`)
-  return cookie
+  const reply = (await r.json()) as { data: { deviceToken: string } }
+  return { cookie, lctoken: reply.data.deviceToken }
+}
+
+/** Signs in as the prepared user; returns the session cookie the app would hold. */
+export async function signIn(base: string, db: Prepared): Promise<string> {
+  return (await signInSession(base, db)).cookie
 }
 
 /** Runs one load generator process with `plan`; its last line of output is its result. */

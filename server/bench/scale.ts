@@ -11,8 +11,8 @@ import { Kysely, PostgresDialect } from 'kysely'
 import type { CompiledQuery } from 'kysely'
 import pg from 'pg'
 import SqliteDatabase from 'better-sqlite3'
-import { computeSign, operationsByName } from '@luchuan/protocol'
-import type { OperationName, SignTicket } from '@luchuan/protocol'
+import { operationsByName } from '@luchuan/protocol'
+import type { OperationName } from '@luchuan/protocol'
 import { openDatabase, sqliteFile } from '../src/db/index'
 import type { Database } from '../src/db/schema'
 import { FastSqliteDialect } from '../src/db/sqlite-driver'
@@ -24,8 +24,8 @@ import { searchContents, searchStaff } from '../src/areas/search/queries'
 import { monthFlow } from '../src/areas/points/queries'
 import { staffPage } from '../src/areas/org/queries'
 import { ContentKind } from '../src/db/schema/content'
-import { prepareDatabase, startServer } from './processes'
-import type { Prepared } from './processes'
+import { freshSign, prepareDatabase, signInSession, startServer } from './processes'
+import type { BenchSession, Prepared } from './processes'
 import { seedVolume } from './scale-seed'
 import type { Volume } from './scale-seed'
 
@@ -33,21 +33,12 @@ const CALLS = Number(process.env.BENCH_CALLS ?? 40)
 const MIXED_SECONDS = Number(process.env.MIXED_SECONDS ?? 10)
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || null
 
-interface Session {
-  base: string
-  cookie: string
-  lctoken: string
-}
-
-async function sign(base: string): Promise<string> {
-  const r = await fetch(base + operationsByName.getSign.path)
-  return computeSign(((await r.json()) as { data: SignTicket }).data)
-}
+type Session = BenchSession & { base: string }
 
 /** One call as the app makes it; resolves with the milliseconds of the call itself (not the ticket). */
 async function timedCall(s: Session, name: OperationName, params: Record<string, string | number>) {
   const op = operationsByName[name]
-  const headers: Record<string, string> = { sign: await sign(s.base), cookie: s.cookie, lctoken: s.lctoken }
+  const headers: Record<string, string> = { sign: await freshSign(s.base), cookie: s.cookie, lctoken: s.lctoken }
   const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
   const t = performance.now()
   const r =
@@ -65,14 +56,7 @@ async function timedCall(s: Session, name: OperationName, params: Record<string,
 }
 
 async function signIn(base: string, db: Prepared): Promise<Session> {
-  const r = await fetch(base + operationsByName.login.path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', sign: await sign(base) },
-    body: new URLSearchParams({ phone: db.phone, type: '1', password: db.password, code: '', phonesys: 'bench' }),
-  })
-  const cookie = (r.headers.get('set-cookie') ?? '').split(';')[0]
-  const reply = (await r.json()) as { data: { deviceToken: string } }
-  return { base, cookie, lctoken: reply.data.deviceToken }
+  return { base, ...(await signInSession(base, db)) }
 }
 
 const quantile = (xs: number[], q: number) => {

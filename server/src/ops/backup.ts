@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { sqliteFile } from '../db/index'
+import { isProbe } from '../uploads/file-store'
 import { uploadsDir } from '../uploads/store'
 
 const SECRET = 'secret.key'
@@ -20,9 +21,6 @@ export interface BackupSummary {
   databaseBytes: number
   uploads: number
 }
-
-/** Files being written (an upload on its way, a readiness probe) are not part of a backup. */
-const inProgress = (name: string) => name.startsWith('.incoming-') || name.startsWith('.ready-')
 
 async function isEmptyOrMissing(folder: string): Promise<boolean> {
   if (!existsSync(folder)) return true
@@ -36,7 +34,7 @@ async function copyUploads(from: string, to: string): Promise<number> {
     recursive: true,
     filter: (source) => {
       const name = source.slice(source.lastIndexOf('/') + 1)
-      if (inProgress(name)) return false
+      if (isProbe(name)) return false
       if (source !== from) count++
       return true
     },
@@ -45,7 +43,8 @@ async function copyUploads(from: string, to: string): Promise<number> {
 }
 
 /**
- * Copies the data folder's database, uploads and secret into `folder` (missing or empty). The
+ * Copies the data folder's database, uploads (not a readiness probe) and secret into `folder`
+ * (missing or empty); files on their way in wait in their own folder and are not part of it. The
  * database is copied first: every upload a copied record names was stored before that record, and
  * uploads are never changed once stored, so the copy of the uploads holds all of them.
  */

@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs'
 import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { ByteRange, FileStore, LocalCopy, OpenedFile, StoredStat } from './file-store'
-import { checkKey } from './file-store'
+import { checkKey, probeKey } from './file-store'
 
 const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT'
 
@@ -90,7 +90,7 @@ export class DiskStore implements FileStore {
   }
 
   async check(): Promise<void> {
-    const key = `uploads/ready-${randomBytes(6).toString('hex')}.probe`
+    const key = probeKey()
     await this.putBuffer(key, Buffer.from('ok'))
     try {
       if ((await readFile(this.path(key), 'utf8')) !== 'ok') throw new Error('the uploads folder gave back other bytes')

@@ -3,6 +3,7 @@
  * interface. Keys are relative paths ("uploads/<name>", "sized/256/<name>"); what a key holds is
  * written once and then only read or removed.
  */
+import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 
 export interface StoredStat {
@@ -57,4 +58,16 @@ const KEY = /^[a-z0-9][a-z0-9_-]*(?:\/[a-z0-9][a-z0-9._-]*)+$/i
 export function checkKey(key: string): string {
   if (!KEY.test(key) || key.includes('..')) throw new Error(`not a storage key: ${JSON.stringify(key)}`)
   return key
+}
+
+const PROBE_PREFIX = 'ready-'
+
+/** The key of the readiness check's own file, written and removed at once. */
+export function probeKey(): string {
+  return `uploads/${PROBE_PREFIX}${randomBytes(6).toString('hex')}.probe`
+}
+
+/** Whether an uploads file is such a probe (one a check left behind when its process died). */
+export function isProbe(name: string): boolean {
+  return name.startsWith(PROBE_PREFIX) && name.endsWith('.probe')
 }

@@ -19,7 +19,7 @@ import {
 } from '@aws-sdk/client-s3'
 import type { ObjectStoreSettings } from '../settings'
 import type { ByteRange, FileStore, LocalCopy, OpenedFile, StoredStat } from './file-store'
-import { checkKey } from './file-store'
+import { checkKey, probeKey } from './file-store'
 
 function notFound(err: unknown): boolean {
   if (!(err instanceof S3ServiceException)) return false
@@ -137,7 +137,7 @@ export class S3Store implements FileStore {
   }
 
   async check(): Promise<void> {
-    const key = `uploads/ready-${randomBytes(6).toString('hex')}.probe`
+    const key = probeKey()
     await this.putBuffer(key, Buffer.from('ok'), 'text/plain')
     try {
       const got = await this.open(key)

@@ -213,46 +213,38 @@ export function wxArticleRoutes(r: ConsoleRouter): void {
     })
   })
 
-  r.post('POST /wechat/articles/:id/publish', z.object({}), async (ctx) =>
-    ctx.db.transaction().execute(async (trx) => {
-      const before = await articleOf(trx, ctx.settings, ctx.id)
-      if (before.status === ArticleStatus.published) throw conflict(WxArticleTexts.published)
-      const res = await trx
-        .updateTable('contents')
-        .set({ status: ArticleStatus.published })
-        .where('id', '=', ctx.id)
-        .where('status', '=', before.status)
-        .executeTakeFirst()
-      if (res.numUpdatedRows !== 1n) throw conflict(WxArticleTexts.published)
-      const after = await articleOf(trx, ctx.settings, ctx.id)
-      await recordAudit(trx, ctx.operator.id, {
-        action: 'wxArticle.publish',
-        target: `wxArticle ${ctx.id}`,
-        before,
-        after,
-      })
-      return after
-    }),
-  )
-
-  r.post('POST /wechat/articles/:id/unpublish', z.object({}), async (ctx) =>
-    ctx.db.transaction().execute(async (trx) => {
-      const before = await articleOf(trx, ctx.settings, ctx.id)
-      const res = await trx
-        .updateTable('contents')
-        .set({ status: ArticleStatus.withdrawn })
-        .where('id', '=', ctx.id)
-        .where('status', '=', ArticleStatus.published)
-        .executeTakeFirst()
-      if (res.numUpdatedRows !== 1n) throw conflict(WxArticleTexts.notPublished)
-      const after = await articleOf(trx, ctx.settings, ctx.id)
-      await recordAudit(trx, ctx.operator.id, {
-        action: 'wxArticle.unpublish',
-        target: `wxArticle ${ctx.id}`,
-        before,
-        after,
-      })
-      return after
-    }),
-  )
+  // Publish and withdraw, each only from a status it may leave; the update checks that status again.
+  for (const [key, to, leaves, refusal, action] of [
+    [
+      'POST /wechat/articles/:id/publish',
+      ArticleStatus.published,
+      (status: number) => status !== ArticleStatus.published,
+      WxArticleTexts.published,
+      'wxArticle.publish',
+    ],
+    [
+      'POST /wechat/articles/:id/unpublish',
+      ArticleStatus.withdrawn,
+      (status: number) => status === ArticleStatus.published,
+      WxArticleTexts.notPublished,
+      'wxArticle.unpublish',
+    ],
+  ] as const) {
+    r.post(key, z.object({}), async (ctx) =>
+      ctx.db.transaction().execute(async (trx) => {
+        const before = await articleOf(trx, ctx.settings, ctx.id)
+        if (!leaves(before.status)) throw conflict(refusal)
+        const res = await trx
+          .updateTable('contents')
+          .set({ status: to })
+          .where('id', '=', ctx.id)
+          .where('status', '=', before.status)
+          .executeTakeFirst()
+        if (res.numUpdatedRows !== 1n) throw conflict(refusal)
+        const after = await articleOf(trx, ctx.settings, ctx.id)
+        await recordAudit(trx, ctx.operator.id, { action, target: `wxArticle ${ctx.id}`, before, after })
+        return after
+      }),
+    )
+  }
 }
