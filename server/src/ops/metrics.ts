@@ -23,16 +23,6 @@ const SIGN_IN_OPERATIONS: ReadonlySet<string> = new Set(['login', 'Sms', 'regist
 /** Refusal texts are a closed set; beyond this many distinct ones (a change of texts) the rest count as "other". */
 const MAX_REASONS = 64
 
-/** A source of a figure another module owns (the job queue's depth, say). */
-export type GaugeSource = () => Promise<number> | number
-
-const sources = new Map<string, { help: string; read: GaugeSource }>()
-
-/** Lets a module publish one more gauge (before the server is built). */
-export function publishGauge(name: string, help: string, read: GaugeSource): void {
-  sources.set(name, { help, read })
-}
-
 export interface MetricsDeps {
   db: Kysely<Database>
   settings: Settings
@@ -91,16 +81,22 @@ const metrics: FastifyPluginAsync<MetricsDeps> = async (app, { db, settings }) =
       },
     })
   }
-  for (const [name, source] of sources) {
-    new Gauge({
-      name,
-      help: source.help,
-      registers: [register],
-      async collect() {
-        this.set(await source.read())
-      },
-    })
-  }
+  new Gauge({
+    name: 'luchuan_media_jobs',
+    help: 'Media jobs waiting or running (all server processes share the queue).',
+    labelNames: ['state'] as const,
+    registers: [register],
+    async collect() {
+      const rows = await db
+        .selectFrom('media_jobs')
+        .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('state', 'in', ['queued', 'running'])
+        .groupBy('state')
+        .execute()
+      for (const state of ['queued', 'running'] as const)
+        this.set({ state }, Number(rows.find((r) => r.state === state)?.n ?? 0))
+    },
+  })
 
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
     const operation = operationOf(request)

@@ -90,6 +90,7 @@ describe('metrics', () => {
     expect(text).toMatch(/luchuan_request_duration_seconds_bucket\{le="[0-9.]+",operation="getSign"\} \d+/)
     expect(text).toMatch(/luchuan_sign_in_refusals_total\{operation="login",reason="[^"]+"\} 1/)
     expect(text).toMatch(/luchuan_open_tickets \d+/)
+    expect(text).toMatch(/luchuan_media_jobs\{state="queued"\} 0/)
     expect(text).toMatch(/nodejs_eventloop_lag_seconds \d/)
     if (t.settings.databaseUrl) expect(text).toMatch(/luchuan_db_pool_connections\{state="total"\} \d+/)
     // Scrapes are not counted, and no label carries a phone number.
